@@ -63,7 +63,8 @@ async function main(): Promise<void> {
     jobs.push(moduleBuild(src, `plugins/${rel}`));
   }
   const width = 8;
-  for (let i = 0; i < jobs.length; i += width) await Promise.all(jobs.slice(i, i + width).map((j) => build(j)));
+  for (let i = 0; i < jobs.length; i += width)
+    await Promise.all(jobs.slice(i, i + width).map((j) => build(j)));
   console.log(
     `built page, ${pictures} pictures, worker and ${jobs.length - (existsSync(workerEntry) ? 1 : 0)} driver scripts into dist/`,
   );

@@ -3,7 +3,15 @@
 // through the system's Chromium; results are cached by content digest so a
 // rebuild does not launch the browser when nothing changed.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, copyFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  copyFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.ts';
@@ -41,14 +49,22 @@ export async function renderPictures(outDir: string): Promise<number> {
     const svg = readFileSync(file, 'utf8');
     const digest = createHash('sha256').update(svg).digest('hex').slice(0, 32);
     const cached = join(cacheDir, `${digest}.png`);
-    const rel = relative(sourceDir, file).split(sep).join('/').replace(/\.svg$/, '.png');
+    const rel = relative(sourceDir, file)
+      .split(sep)
+      .join('/')
+      .replace(/\.svg$/, '.png');
     if (!existsSync(cached)) missing.set(cached, { svg, size: declaredSize(svg) });
     copies.push([cached, join(outDir, rel)]);
   }
   if (missing.size > 0) {
     const browser = await chromium.launch({
       executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     });
     try {
       const page = await browser.newPage({ deviceScaleFactor: 1 });
