@@ -108,7 +108,7 @@ export function qWord(q: unknown): number {
 /**
  * Gain in dB as its word: steps of 1/256 dB in two's complement. The steps are
  * rounded before the sign is folded in, so a gain that rounds to 0 steps
- * (anything in (-1/512, 0] dB) is 0 and not 65536.
+ * (anything from -1/512 to 0 dB) is 0 and not 65536.
  */
 export function gainWord(gainDb: unknown): number {
   const steps = Math.round(Number(gainDb) * 256);
@@ -126,7 +126,7 @@ export const EMPTY_EQ_RECORD: readonly number[] = [
 ];
 
 function pushWord(out: number[], value: number): void {
-  out.push(value & 0xff, (value >> 8) & 0xff);
+  out.push(...changeTR3Data(value));
 }
 
 /** Appends one band record: enable, filter type, frequency, q word, gain word. */
