@@ -173,6 +173,9 @@ describe('driver harness', () => {
       h.setColors([[0], [0], [0], [7, 8, 9]]);
       // A throwing Render loses nothing it posted before the failure.
       expect(h.render()).toEqual([{ type: 'write', data: [7, 8, 9, 0], head: 0, delay: 0 }]);
+      expect(h.lastError).toEqual(new Error('after the write'));
+      expect(h.sendTR3Eq([[1, 100, 1, 0]], 'Music')).toEqual([]);
+      expect(String(h.lastError)).toMatch(/no export sendTR3Eq/);
       expect(g.device).toBe(before);
       expect(() => h.call('Missing')).toThrow(/no export Missing/);
       expect(g.device).toBe(before);
@@ -215,6 +218,25 @@ describe('driver harness', () => {
     const early = createDriverHarness(gridDriver(), { column: false });
     early.setColors([[1], [1], [1], [1, 2, 3]]);
     expect(early.render()).toEqual([]);
+  });
+
+  it('sendTR3Eq passes the transmitter only when there is one; its EQ frame is posted also with no lamps', () => {
+    const seen: number[] = [];
+    const h = createDriverHarness(
+      {
+        ...gridDriver(),
+        sendTR3Eq: (...args: unknown[]) => {
+          seen.push(args.length);
+          device.writeTR3Eq([0xa5, args.length], 4);
+        },
+      },
+      { lamps: [] },
+    );
+    expect(h.sendTR3Eq([[1, 100, 1, 0]], 'Macro')).toEqual([
+      { type: 'write', data: [0xa5, 2, 0, 0], head: 0 },
+    ]);
+    h.sendTR3Eq([], 'Music', 'TX2');
+    expect(seen).toEqual([2, 3]);
   });
 
   it('withDevice removes a device it added', () => {

@@ -12,7 +12,8 @@
  *   h.setLamps([{ color }, ...]) // the whole lamp list (RGBData), lamp i = channel i
  *   const posts = h.render();    // the posts of one Render: { type, data, head, delay?, typeValue? }
  *   reportsOf(posts)             // the HID reports they make: { kind, reportId, bytes }
- *   h.call('sendTR3Eq', bands, 'Music')  // any other export, with `device` in place
+ *   h.sendTR3Eq(bands, 'Music', 'TX1')   // the EQ request as the worker hands it over
+ *   h.call('configData', 'name', 1)      // any other export, with `device` in place
  *
  * Creating a harness does what the worker's init and column answer do:
  * Initialize, then the "channelNum"/"Validate"/"property" answers (h.init) and
@@ -37,6 +38,7 @@ import type {
   ControllableParameter,
   DeviceApi,
   DevicePlugin,
+  EqBandTuple,
   MultichannelEntry,
   Report,
   Rgb,
@@ -298,6 +300,10 @@ export interface DriverHarness {
   /** Calls Render and returns its posts. A throwing Render posts what it posted before it threw. */
   render(): Post[];
   shutdown(): Post[];
+  /** Hands EQ bands to the driver as the worker does (the transmitter only when given); returns the posts. */
+  sendTR3Eq(bands: EqBandTuple[], dataType: 'Music' | 'Macro', transmitter?: 'TX1' | 'TX2'): Post[];
+  /** What the last Render, Shutdown or sendTR3Eq threw (the worker passes over it); undefined when it ran through. */
+  readonly lastError: unknown;
   /** Calls any export with `device` in place; returns its result and the posts. */
   call(name: string, ...args: unknown[]): { result: unknown; posts: Post[] };
 }
@@ -363,14 +369,17 @@ export function createDriverHarness(plugin: DriverModule, options: HarnessOption
     rec.state.lamps[index] = { ...rec.state.lamps[index], color: colors };
   }
 
+  let lastError: unknown;
   function invoke(name: string, args: unknown[], swallow: boolean): { result: unknown; posts: Post[] } {
     rec.take();
     let result: unknown;
+    if (swallow) lastError = undefined;
     run(() => {
       try {
         result = callExport(plugin, name, args);
       } catch (err) {
         if (!swallow) throw err;
+        lastError = err;
       }
     });
     return { result, posts: rec.take() };
@@ -395,7 +404,16 @@ export function createDriverHarness(plugin: DriverModule, options: HarnessOption
     // The worker ignores a failing Render or Shutdown: the frame is simply lost.
     render: () => invoke('Render', [], true).posts,
     shutdown: () => invoke('Shutdown', [], true).posts,
+    sendTR3Eq: (bands, dataType, transmitter) =>
+      invoke(
+        'sendTR3Eq',
+        transmitter === undefined ? [bands, dataType] : [bands, dataType, transmitter],
+        true,
+      ).posts,
     call: (name, ...args) => invoke(name, args, false),
+    get lastError() {
+      return lastError;
+    },
   };
 }
 
