@@ -184,6 +184,20 @@ describe('B1 keyboard frames', () => {
     ]);
   });
 
+  it('publishes the 82 key names', async () => {
+    const names = (await loadDriverHarness('Pellox/WT4 Keyboard')).call('LedNames').result as string[];
+    expect(names).toHaveLength(82);
+    expect([names[0], names[13], names[28], names[43], names[57], names[71], names[81]]).toEqual([
+      'Esc',
+      '`',
+      'Tab',
+      'CapsLock',
+      'Left Shift',
+      'Left Ctrl',
+      'Right Arrow',
+    ]);
+  });
+
   it('shutdown sends one more frame built as by Render', async () => {
     const h = await fullGrid('Pellox/WT5 Keyboard2');
     expect(h.shutdown()).toEqual(h.render());
