@@ -142,7 +142,7 @@ export const de: Record<string, string> = {
   发现最新版本: 'Neue Version gefunden',
   Default: 'Standard',
   Autotune: 'Elektronisch',
-  Elder: 'Greis',
+  Elder: 'Alter Mann',
   Monster: 'Monster',
   Robot: 'Roboter',
   Megaphone: 'Megafon',

@@ -350,8 +350,8 @@ export const es: Record<string, string> = {
   使用聊天混音:
     'Elija el mismo dispositivo de reproducción para el juego y el chat para usar la mezcla de chat',
   待定向应用: 'Aplicación por asignar',
-  开: 'SÍ',
-  关: 'NO',
+  开: 'ACTIVADO',
+  关: 'DESACTIVADO',
   预设LED模式: 'Patrón de luz predefinido',
   预设EQ模式: 'Modo de EQ predefinido',
   变声: 'Modulador de voz',
