@@ -3,14 +3,15 @@ import { extractRows, renderModule } from './extract-translations';
 
 function document(rows: string[]): string {
   return [
-    '# Part 1.105: Something else',
+    '# Stores',
     '| 1 | "不是这个" | "not this one" |',
-    '# Part 1.106: Translations',
+    '# Translations',
     '| # | Key | English text |',
     '|---|---|---|',
     ...rows,
     '',
-    '# Part 1.107: Next',
+    '# Next',
+    '| # | Key | English text |',
     '| 1 | "也不是" | "nor this" |',
   ].join('\n');
 }
@@ -46,6 +47,7 @@ describe('extractRows', () => {
     ['a missing row', rowsOf(361), /found 361 keys/],
     ['a gap in the numbering', rowsOf(362, { 5: '| 6 | "键5" | "x" |' }), /row 5 is numbered 6/],
     ['a repeated key', rowsOf(362, { 7: '| 7 | "键6" | "x" |' }), /occurs twice/],
+    ['a row it cannot read', rowsOf(362, { 3: '| 3 | 键3 | "x" |' }), /unreadable row/],
   ])('refuses %s', (_name, rows, message) => {
     expect(() => extractRows(document(rows))).toThrow(message);
   });

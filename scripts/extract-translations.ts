@@ -1,5 +1,6 @@
 // Extracts the English translation table from the design document's table of
-// keys (rows of the form | n | "key" | "text" |) and writes it as a TypeScript
+// keys (the table headed | # | Key | English text |, rows of the form
+// | n | "key" | "text" |) and writes it as a TypeScript
 // module. Run once by hand when the key list changes; the output is committed.
 //
 //   node --import tsx scripts/extract-translations.ts <document.md> [out.ts]
@@ -11,7 +12,7 @@ import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 
 const EXPECTED_KEYS = 362;
-const HEADING = '# Part 1.106:';
+const HEADER = '| # | Key | English text |';
 
 export interface ExtractedRow {
   index: number;
@@ -24,16 +25,15 @@ export interface ExtractedRow {
 const ROW = /^\| (\d+) \| "(.*?)" \| "(.*)" \|$/;
 
 export function extractRows(markdown: string): ExtractedRow[] {
-  const lines = markdown.split('\n');
-  const start = lines.findIndex((l) => l.startsWith(HEADING));
-  if (start < 0) throw new Error(`heading "${HEADING}" not found`);
-  let end = lines.findIndex((l, i) => i > start && l.startsWith('# '));
-  if (end < 0) end = lines.length;
+  const lines = markdown.split('\n').map((l) => l.replace(/\r$/, ''));
+  const start = lines.findIndex((l) => l.trim() === HEADER);
+  if (start < 0) throw new Error(`table header "${HEADER}" not found`);
   const rows: ExtractedRow[] = [];
-  for (const line of lines.slice(start, end)) {
-    const m = ROW.exec(line.replace(/\r$/, ''));
-    if (!m) continue;
-    rows.push({ index: Number(m[1]), key: m[2], text: m[3] });
+  // The table runs to the first line that is not a table row.
+  for (let i = start + 1; i < lines.length && lines[i].startsWith('|'); i++) {
+    const m = ROW.exec(lines[i]);
+    if (m) rows.push({ index: Number(m[1]), key: m[2], text: m[3] });
+    else if (!/^\|[-| ]+\|$/.test(lines[i])) throw new Error(`unreadable row: ${lines[i]}`);
   }
   rows.forEach((r, i) => {
     if (r.index !== i + 1) throw new Error(`row ${i + 1} is numbered ${r.index}`);
