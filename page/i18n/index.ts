@@ -42,8 +42,12 @@ export interface SelectOption {
   value: string;
 }
 
+function freezeAll(options: SelectOption[]): readonly Readonly<SelectOption>[] {
+  return Object.freeze(options.map((o) => Object.freeze(o)));
+}
+
 // Each label is the language's own name and is shown untranslated.
-export const languageOptions: readonly Readonly<SelectOption>[] = Object.freeze([
+export const languageOptions: readonly Readonly<SelectOption>[] = freezeAll([
   { label: '简体中文', value: 'zh_CN' },
   { label: 'English', value: 'en' },
   { label: '日本語', value: 'jp' },
@@ -57,7 +61,7 @@ export const languageOptions: readonly Readonly<SelectOption>[] = Object.freeze(
 ]);
 
 // Labels are text keys, shown translated.
-export const regionOptions: readonly Readonly<SelectOption>[] = Object.freeze([
+export const regionOptions: readonly Readonly<SelectOption>[] = freezeAll([
   { label: '美国', value: 'us' },
   { label: '俄罗斯', value: 'ru' },
 ]);
