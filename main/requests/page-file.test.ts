@@ -106,6 +106,7 @@ describe('parseCanvasPage', () => {
       { label: 'a & b <>☺ &unknown; &ampx' },
     ],
     ['self-closing form', '<meta property="p" label="x"/>', { label: 'x' }],
+    ['a slash ends no bare value, as in a browser', '<meta property="p" label=a/b/>', { label: 'a/b/' }],
   ])('%s', (_name, html, expected) => {
     const [record] = parseCanvasPage(html).properties;
     expect(record).toBeDefined();
