@@ -202,8 +202,11 @@ describe.skip('request channels of the page bridge', () => {
   });
 
   it('"reload" loads the page again with its bridge', async () => {
-    expect(await call('reload')).toBeUndefined();
-    await app.page.waitForLoadState('load');
+    const reloaded = app.page.waitForEvent('load', { timeout: 20000 });
+    // The page may go before the answer arrives, so a lost answer is fine too.
+    const answer = await call('reload').catch(() => undefined);
+    expect(answer).toBeUndefined();
+    await reloaded;
     await app.page.waitForFunction(() => typeof window.pageBridge?.invoke === 'function');
     await recordEvents(app.page, ['distPath']);
     await call('readdir');
