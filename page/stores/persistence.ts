@@ -1,6 +1,6 @@
 // Keeps chosen store fields in the page's local storage as one JSON record
 // per store: restored field by field when the store is first used, written
-// whenever one of those fields changes. A record that cannot be read is kept
+// at the end of every tick in which one of those fields changed. A record that cannot be read is kept
 // under a backup key instead of being overwritten.
 import type { PiniaPlugin, StateTree } from 'pinia';
 import { watch } from 'vue';
@@ -127,6 +127,7 @@ export function createPersistence(options: PersistenceOptions = {}): PiniaPlugin
       }
     }
 
-    watch(() => kept.fields.map((field) => state[field]), write, { deep: true, flush: 'sync' });
+    // One write per tick, however many fields a handler changed in it.
+    watch(() => kept.fields.map((field) => state[field]), write, { deep: true });
   };
 }

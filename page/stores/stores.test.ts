@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createAppStores,
@@ -47,7 +47,7 @@ function startPage(storage?: Storage) {
 const stored = (storage: Storage, key: string) => JSON.parse(storage.getItem(key)!);
 
 describe('pluginsStore persistence under "BaseData"', () => {
-  it('a first run starts from the initial values and writes the seven fields in order', () => {
+  it('a first run starts from the initial values and writes the seven fields in order', async () => {
     const storage = fakeStorage();
     startPage(storage);
     const store = getPluginsStore();
@@ -62,6 +62,7 @@ describe('pluginsStore persistence under "BaseData"', () => {
       'deviceParameter',
     ]);
     store.closePanelValue = 1;
+    await nextTick();
     expect(stored(storage, 'BaseData').closePanelValue).toBe(1);
     expect(reports).toEqual([]);
   });
@@ -86,7 +87,7 @@ describe('pluginsStore persistence under "BaseData"', () => {
     expect(store.isCheckUpdate).toBe(false);
   });
 
-  it('after a restart keeps the kept fields and starts the others afresh', () => {
+  it('after a restart keeps the kept fields and starts the others afresh', async () => {
     const storage = fakeStorage();
     startPage(storage);
     const s1 = getPluginsStore();
@@ -99,6 +100,7 @@ describe('pluginsStore persistence under "BaseData"', () => {
     s1.localDevice.push({ devKey: 'dev-1-2+P' } as DeviceRecord);
     s1.distPath = 'http://127.0.0.1:1';
     getEQStore().eqData['dev-1-2+P'] = { Music: [{ x: 100, y: 1, q: 1, type: 0 }], Macro: [] };
+    await nextTick();
 
     startPage(storage);
     const s2 = getPluginsStore();
@@ -114,7 +116,7 @@ describe('pluginsStore persistence under "BaseData"', () => {
     expect(getEQStore().eqData).toEqual({ default: { Music: [], Macro: [] } });
   });
 
-  it('writes only when a kept field changes, also deep inside one', () => {
+  it('writes once per tick in which a kept field changed, also deep inside one', async () => {
     const storage = fakeStorage();
     startPage(storage);
     const store = getPluginsStore();
@@ -123,9 +125,14 @@ describe('pluginsStore persistence under "BaseData"', () => {
     store.hids.push({ devKey: 'k', RGBData: [] } as unknown as DeviceRecord);
     store.hids[0].RGBData.push({ color: [] } as never);
     store.websocketConnect = true;
+    await nextTick();
     expect(storage.writes).toBe(before);
     store.deviceParameter['k=0'] = { deviceCount: 2 };
+    store.isFirstGuides[1] = true;
+    await nextTick();
+    expect(storage.writes).toBe(before + 1);
     (store.deviceParameter['k=0'] as { deviceCount: number }).deviceCount = 3;
+    await nextTick();
     expect(storage.writes).toBe(before + 2);
     expect(stored(storage, 'BaseData').deviceParameter).toEqual({ 'k=0': { deviceCount: 3 } });
   });
@@ -157,16 +164,19 @@ describe('pluginsStore persistence under "BaseData"', () => {
     expect(reports).toEqual([expect.stringContaining('systemBase, isFirstGuides')]);
   });
 
-  it('logs one line when writes fail and goes on', () => {
+  it('logs one line when writes fail and goes on', async () => {
     const storage = fakeStorage();
     startPage(storage);
     const store = getPluginsStore();
     storage.failWrites = true;
     store.closePanelValue = 1;
+    await nextTick();
     store.isCheckUpdate = true;
+    await nextTick();
     expect(reports).toEqual([expect.stringContaining('QuotaExceededError')]);
     storage.failWrites = false;
     store.isStartAutomatically = 1;
+    await nextTick();
     expect(stored(storage, 'BaseData')).toMatchObject({
       closePanelValue: 1,
       isCheckUpdate: true,
@@ -183,7 +193,7 @@ describe('pluginsStore persistence under "BaseData"', () => {
 });
 
 describe('RouterStore persistence', () => {
-  it('keeps its five fields in order under its id and nothing else', () => {
+  it('keeps its five fields in order under its id and nothing else', async () => {
     const storage = fakeStorage();
     startPage(storage);
     const router = getRouterStore();
@@ -195,6 +205,7 @@ describe('RouterStore persistence', () => {
     }));
     router.loading = true;
     router.isFinishAddOutputDevice = 'Browser';
+    await nextTick();
     const record = stored(storage, 'RouterStore');
     expect(Object.keys(record)).toEqual([
       'selectedSystemDevice',
@@ -213,10 +224,11 @@ describe('RouterStore persistence', () => {
     expect(again.isFinishAddOutputDevice).toBe('');
   });
 
-  it('EQStore keeps nothing', () => {
+  it('EQStore keeps nothing', async () => {
     const storage = fakeStorage();
     startPage(storage);
     getEQStore().device_fy6_eq1 = [1, 2];
+    await nextTick();
     expect(storage.length).toBe(0);
   });
 });
