@@ -201,9 +201,17 @@ describe('downloadToCache', () => {
     expect(c.inProgress.size).toBe(0);
   });
 
+  it('makes a missing downloads folder', async () => {
+    routes['/cloud/a.png'] = served('x');
+    const { c } = cache({ downloadsDir: join(dir, 'fresh', 'downloads') });
+    await c.downloadToCache(`${base}/cloud/a.png`, 'a.png');
+    expect(await readFile(join(dir, 'fresh', 'downloads', 'a.png'), 'utf8')).toBe('x');
+  });
+
   it('fails with "文件写入失败:" when the downloads folder cannot be written', async () => {
     routes['/cloud/a.png'] = served('x');
-    const { c } = cache({ downloadsDir: join(dir, 'missing-folder') });
+    await writeFile(join(dir, 'not-a-folder'), '');
+    const { c } = cache({ downloadsDir: join(dir, 'not-a-folder') });
     await expect(c.downloadToCache(`${base}/cloud/a.png`, 'a.png')).rejects.toThrow(/^文件写入失败: /);
     expect(c.inProgress.size).toBe(0);
   });

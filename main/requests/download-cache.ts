@@ -1,6 +1,6 @@
 // The Home media cache: downloads a picture or video from the cloud service
 // or the object storage into the downloads folder under a plain file name.
-import { open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MainLog } from '../platform/types.ts';
 
@@ -151,6 +151,8 @@ export function createDownloadCache(options: DownloadCacheOptions): DownloadCach
       await rm(part, { force: true }).catch(() => {});
     };
     try {
+      // A fresh build has no cache folder yet.
+      await mkdir(downloadsDir, { recursive: true });
       file = await open(part, 'w');
     } catch (err) {
       await res.body?.cancel().catch(() => {});
@@ -179,7 +181,9 @@ export function createDownloadCache(options: DownloadCacheOptions): DownloadCach
           throw new Error(`文件超过大小上限: ${maxBytes} bytes`);
         }
         try {
-          await file.write(chunk.value);
+          for (let done = 0; done < chunk.value.byteLength;) {
+            done += (await file.write(chunk.value, done)).bytesWritten;
+          }
         } catch (err) {
           controller.abort();
           throw new Error(`文件写入失败: ${messageOf(err)}`, { cause: err });
