@@ -80,6 +80,21 @@ describe('downloadToCache', () => {
     expect(await partFiles()).toEqual([]);
   });
 
+  it('keeps a body of many chunks byte for byte, replacing the cached file', async () => {
+    const body = Buffer.from(Array.from({ length: 3 * 1024 * 1024 }, (_, i) => (i * 7919) % 251));
+    routes['/storage/video.mp4'] = (_req, res) => {
+      for (let at = 0; at < body.length; at += 65536) res.write(body.subarray(at, at + 65536));
+      res.end();
+    };
+    await writeFile(join(downloads, 'video.mp4'), 'older');
+    const { c, log } = cache();
+    await c.downloadToCache(`${base}/storage/video.mp4`, 'video.mp4');
+    expect((await readFile(join(downloads, 'video.mp4'))).equals(body)).toBe(true);
+    expect(log.texts()).toEqual([
+      `文件完全保存到: ${join(downloads, 'video.mp4')}, 文件大小: ${body.length} bytes`,
+    ]);
+  });
+
   it('runs one download per file name: a second request while the first runs is refused', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
