@@ -40,7 +40,10 @@ describe('cloud operations', () => {
     expect(register.headers['x-client']).toBe('zelvo');
     expect([running.body, closed.body]).toEqual([{ systemId: 1001 }, { systemId: 1001 }]);
     cloud.configure({ registerId: 0 });
-    expect((await c.registerSoftware('quelmo Zelvo', 'abc', 0, '1.6.84')).data.data).toBeUndefined();
+    expect((await c.registerSoftware('quelmo Zelvo', 'abc', 0, '1.6.84')).data.data).toEqual({
+      id: 0,
+      ipId: 7,
+    });
   });
 
   it('posts device records to /device/add and logs both outcomes', async () => {

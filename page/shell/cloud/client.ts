@@ -200,10 +200,13 @@ export function createCloudClient(deps: CloudClientDeps) {
     async registerSoftware(softwareName: string, systemUUID: string, ipId: number | string, version: string) {
       const envelope = await call('registerSoftware', { body: { softwareName, systemUUID, ipId, version } });
       const inner = isRecord(envelope.data) ? envelope.data : undefined;
-      const checked =
-        inner && (typeof inner.id === 'number' || isText(inner.id))
-          ? { id: inner.id, ipId: typeof inner.ipId === 'number' || isText(inner.ipId) ? inner.ipId : 0 }
-          : undefined;
+      // An inner record without a usable id reads as id 0: "not set".
+      const checked = inner
+        ? {
+            id: typeof inner.id === 'number' || isText(inner.id) ? inner.id : 0,
+            ipId: typeof inner.ipId === 'number' || isText(inner.ipId) ? inner.ipId : 0,
+          }
+        : undefined;
       return {
         data: { ...envelope, data: checked } as CloudEnvelope<{ id: number | string; ipId: number | string }>,
       };
