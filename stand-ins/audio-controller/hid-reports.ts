@@ -124,6 +124,8 @@ export function buildStatusReport(
   values = demoStatusValues,
   banks = demoBanks,
 ): number[] {
+  // The dual-transmitter receiver answers by transmitter, its bank marker at 7.
+  if (String(pid) === dualTxProductId) return buildPanelReport(pid, marker, values);
   const row = statusRow(pid);
   const bytes: number[] = [];
   if (!row) return finish([0xa5, 0x5a, 0xfe, 0, 0x16]);
@@ -160,7 +162,7 @@ export function buildStatusReport(
 
 /** The panel status answer of the dual-transmitter receiver: TX1 fields, bank marker at 7. */
 export function buildPanelReport(pid: number, marker: 0 | 1, values = demoStatusValues): number[] {
-  if (pid !== Number(dualTxProductId)) return buildStatusReport(pid, marker, values);
+  if (String(pid) !== dualTxProductId) return buildStatusReport(pid, marker, values);
   const row = statusRow(pid)!;
   const bytes: number[] = [];
   for (const key of Object.keys(row)) {
