@@ -10,6 +10,8 @@ import type { AudioControllerStandIn, StandInSettings } from './server.ts';
  * POST /settings          {..partial settings}
  * POST /inject            {event, payload?} or {raw}
  * POST /pause, /resume, /disconnect, /reset
+ * POST /simulate          {action: unplugDevice|disableDevice|removeDevice|plugDevice|changeOutside|
+ *                          setSessionPlaying|touchSession|setDefaultOutput, args: [...]}
  */
 export async function startControlServer(standIn: AudioControllerStandIn, port: number, host = '127.0.0.1') {
   const server = http.createServer((req, res) => {
@@ -55,6 +57,15 @@ export async function startControlServer(standIn: AudioControllerStandIn, port: 
         case 'POST /disconnect':
           standIn.disconnectAll();
           return reply(200, { ok: true });
+        case 'POST /simulate': {
+          const action = String(body.action ?? '') as keyof AudioControllerStandIn['simulate'];
+          const fn = Object.prototype.hasOwnProperty.call(standIn.simulate, action)
+            ? standIn.simulate[action]
+            : undefined;
+          if (!fn) return reply(400, { error: `no simulation ${action}` });
+          const args = Array.isArray(body.args) ? body.args : [];
+          return reply(200, { ok: (fn as (...a: unknown[]) => boolean)(...args) });
+        }
         case 'POST /reset':
           standIn.reset();
           return reply(200, { ok: true });

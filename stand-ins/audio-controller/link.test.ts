@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { makeLinkHarness, until } from '../../page/controller-link/test-harness.ts';
 import type { LinkSocketConstructor } from '../../page/controller-link/types.ts';
 import { createManualClock, type ManualClock } from '../../page/controller-link/clock.ts';
+import { physicalOutputIds } from './model.ts';
 import { startAudioControllerStandIn, type AudioControllerStandIn } from './server.ts';
 
 const running: AudioControllerStandIn[] = [];
@@ -243,6 +244,26 @@ describe('stand-in behaviour seen through the link', () => {
     expect(r.list.find((row) => row.id === 2)!.application?.map((a) => a.sessionProcessName)).toEqual([
       'videoplayer.exe',
     ]);
+  });
+
+  it('reports changes on the computer by itself', async () => {
+    const { s, h } = await readyLink();
+    const r = h.stores.router;
+    await until(() => r.systemData.length === 3);
+    s.simulate.unplugDevice(physicalOutputIds.headphones);
+    await until(() => r.systemData.length === 2, 5000, 'list without the headphones');
+    s.simulate.plugDevice(physicalOutputIds.headphones);
+    await until(() => r.systemData.length === 3, 5000, 'headphones back');
+    s.simulate.changeOutside(r.QuelmoData.Chat.deviceID, 12, true);
+    await until(() => r.QuelmoData.Chat.deviceVolume === 12 && r.QuelmoData.Chat.deviceMute);
+    s.simulate.setSessionPlaying('game.exe', false);
+    const gaming = () => r.list.find((row) => row.id === 0)!.application![0];
+    await until(() => gaming().sessionState === false);
+    s.simulate.setSessionPlaying('game.exe', true);
+    await until(() => gaming().sessionState === true);
+    s.simulate.setDefaultOutput(r.QuelmoData.Gaming.deviceID);
+    await until(() => r.isDefaultDeviceChanged);
+    expect(h.link.dispatchState.defaultEndpointId).toBe(r.QuelmoData.Gaming.deviceID);
   });
 
   it('relays HID status queries with well-formed reports, alternating the EQ banks', async () => {

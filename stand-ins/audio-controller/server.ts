@@ -89,6 +89,21 @@ export interface AudioControllerStandIn {
   resume(): void;
   /** Closes every open connection (as a controller that ends would). */
   disconnectAll(): void;
+  /** Changes on the computer that the controller reports by itself. */
+  simulate: {
+    unplugDevice(deviceID: string): boolean;
+    disableDevice(deviceID: string): boolean;
+    plugDevice(deviceID: string): boolean;
+    removeDevice(deviceID: string): boolean;
+    /** A volume or mute change made outside the application: "deviceStateChanged". */
+    changeOutside(deviceID: string, volume: number, mute?: boolean): boolean;
+    /** An application starts or stops playing: "audioSessionStateActive" / "audioSessionStateInactive". */
+    setSessionPlaying(appName: string, playing: boolean): boolean;
+    /** "audioSessionInfoChanged" for an application's stream. */
+    touchSession(appName: string): boolean;
+    /** The system's default output changes: "defaultDeviceChanged". */
+    setDefaultOutput(deviceID: string): boolean;
+  };
   connectionCount(): number;
   /** Handshakes left hanging by the "hang" setting. */
   heldHandshakes(): number;
@@ -175,6 +190,24 @@ export async function startAudioControllerStandIn(
   const control = (deviceID: unknown) => {
     const e = model.endpoints.get(String(deviceID));
     return e ? { deviceID: e.deviceID, deviceMute: e.deviceMute, deviceVolume: e.deviceVolume } : undefined;
+  };
+
+  // Physical endpoints taken away by the simulation, to come back on plugDevice.
+  const gone = new Map<string, import('./model.ts').Endpoint>();
+  const takeAway = (id: string, event: string) => {
+    const e = model.endpoints.get(id);
+    if (!e || e.virtual) return false;
+    model.endpoints.delete(id);
+    gone.set(id, e);
+    broadcast(event);
+    return true;
+  };
+  const findSession = (appName: string) => {
+    for (const [endpoint, list] of model.sessions) {
+      const session = list.find((x) => x.sessionProcessName === appName);
+      if (session) return { endpoint, session };
+    }
+    return undefined;
   };
 
   const commands: Record<string, (ws: WebSocket, p: Payload) => void> = {
@@ -446,11 +479,64 @@ export async function startAudioControllerStandIn(
       for (const ws of clients.keys()) ws.terminate();
       for (const s of hanging) s.destroy();
     },
+    simulate: {
+      unplugDevice: (id) => takeAway(id, 'deviceUnplugged'),
+      disableDevice: (id) => takeAway(id, 'deviceDisabled'),
+      removeDevice: (id) => takeAway(id, 'deviceNotPresent'),
+      plugDevice(id) {
+        const e = gone.get(id);
+        if (!e) return false;
+        gone.delete(id);
+        model.endpoints.set(id, e);
+        broadcast('deviceActive');
+        return true;
+      },
+      changeOutside(id, volume, mute) {
+        const e = model.endpoints.get(id);
+        if (!e) return false;
+        e.deviceVolume = Math.max(0, Math.min(100, volume));
+        if (mute !== undefined) e.deviceMute = mute;
+        broadcast('deviceStateChanged', control(id));
+        return true;
+      },
+      setSessionPlaying(appName, playing) {
+        const found = findSession(appName);
+        if (!found) return false;
+        found.session.sessionState = playing ? 'AudioSessionStateActive' : 'AudioSessionStateInactive';
+        const s = found.session;
+        broadcast(playing ? 'audioSessionStateActive' : 'audioSessionStateInactive', {
+          sessionProcessFileIcon: s.sessionProcessFileIcon,
+          sessionIdentifier: s.sessionIdentifier,
+          sessionProcessName: s.sessionProcessName,
+          sessionProcessId: s.sessionProcessId,
+          sessionState: s.sessionState,
+          deviceID: found.endpoint,
+        });
+        return true;
+      },
+      touchSession(appName) {
+        const found = findSession(appName);
+        if (!found) return false;
+        broadcast('audioSessionInfoChanged', {
+          audioSessionInfo: { ...found.session },
+          deviceID: found.endpoint,
+        });
+        return true;
+      },
+      setDefaultOutput(id) {
+        const e = model.endpoints.get(id);
+        if (!e || e.kind !== 'output') return false;
+        model.defaultOutputId = id;
+        broadcast('defaultDeviceChanged', { deviceID: e.deviceID, deviceName: e.deviceName });
+        return true;
+      },
+    },
     connectionCount: () => clients.size,
     heldHandshakes: () => hanging.size,
     reset() {
       settings = defaultSettings();
       model = createAudioModel();
+      gone.clear();
       log = [];
       held.length = 0;
     },
