@@ -121,7 +121,10 @@ export function createDispatch(ctx: DispatchContext) {
       const device = needRecord<{ PID?: unknown }>(p, e, 'device');
       const pid = Number(device.PID);
       if (device.PID === undefined || !Number.isFinite(pid)) throw new FrameFieldError(e, 'device.PID');
-      const data = needList<unknown>(p, e, 'data').map((b) => String(b));
+      // Bytes come as hex texts; a plain number is a byte value, written the same way.
+      const data = needList<unknown>(p, e, 'data').map((b) =>
+        typeof b === 'number' ? b.toString(16) : String(b),
+      );
       fileStatusReport(pid, data, ctx.stores.eq(), ctx.stores.plugins());
     },
     didReceiveAudioSessionInfos: (p, e) => {

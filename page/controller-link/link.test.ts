@@ -321,5 +321,14 @@ describe('event dispatch', () => {
     h.socket.receive('receivedFromGetInputReport', { device: { PID: 2666, VID: 1 }, data });
     expect(h.stores.eq.device_eq2).toEqual(data);
     expect(h.stores.plugins.ze50Data).toBe(data.join(' '));
+    h.socket.receive('receivedFromGetInputReport', {
+      device: { PID: 2698, VID: 1 },
+      data: [0xa5, 0x5a, 0xfe, 100],
+    });
+    expect(h.stores.plugins.ze50Data).toBe('a5 5a fe 64');
+    h.socket.receive('receivedFromGetInputReport', { device: { VID: 1 }, data });
+    expect(h.debugLines.at(-1)?.[1]).toMatchObject({
+      message: '"receivedFromGetInputReport" frame lacks "device.PID"',
+    });
   });
 });

@@ -23,6 +23,8 @@ describe('send rules when the link is not open', () => {
     expect(() => senders.sendSetDeviceVolume('a', 'b', 1)).toThrow(ControllerLinkNotOpenError);
     expect(() => senders.sendHidRequest('openHidDevice', 1, 2, 3, 4)).toThrow(/not open/);
     expect(() => senders.sendGetOutputDeviceInfos()).not.toThrow();
+    expect(() => senders.sendHidRequest('writeDataToHidDevice', 1, 2, 3, 4, [256])).toThrow(/byte values/);
+    expect(() => senders.sendHidRequest('closeHidDevice', 1, 2, 3, 4)).toThrow(/not a HID relay command/);
     expect(() => senders.sendQuitApp()).not.toThrow();
     expect(sent).toEqual([]);
   });

@@ -125,6 +125,9 @@ export function createSenders(transport: SenderTransport) {
       if (!['openHidDevice', 'writeDataToHidDevice', 'getInputReportFromHidDevice'].includes(command)) {
         throw new Error(`not a HID relay command: ${command}`);
       }
+      if (!data.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
+        throw new Error(`${command}: data must be byte values 0 to 255`);
+      }
       plain(command, {
         data: data.length > 0 ? [...data] : undefined,
         device: { PID, VID, usage, usagePage, reportID: 0 },
