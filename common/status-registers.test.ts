@@ -141,3 +141,78 @@ describe('eqBankMarkerPosition and retained positions', () => {
     expect(readHexByte(7)).toBe(7);
   });
 });
+
+// The register tables as published, one line per key ("-" = no entry, t1/t2 = trailer offsets 1/2).
+const familyA = `
+key             3208 40969 424 97 33 2841 24 2716 3225 2969 681
+lightSwitch     t1   t1    t1  4  4  t1   4  4    -    17   t1
+ledValue        4    4     4   4  4  4    -  -    20   4    4
+micSwitch       5    5     5   -  -  5    4  4    11   5    5
+noiseSwitch     8    8     8   7  7  8    7  7    17   8    8
+virtualSwitch   9    -     -   8  8  9    8  8    -    -    -
+voiceValue      10   9     9   9  9  10   9  9    -    -    10
+realTimeSwitch  11   10    -   10 10 11   10 10   -    -    11
+EQValue         16   -     -   11 11 12   -  -    -    -    -
+auxSwitch       13   -     -   -  -  -    -  -    -    -    -
+headphoneSwitch 14   -     -   -  -  -    -  -    12   12   -
+48V             12   -     -   -  -  -    -  -    16   11   -
+inRecord        15   -     -   -  -  -    -  -    -    -    -
+inputVolumn     -    -     12  -  -  -    -  -    13   14   -
+outputVolumn    -    -     13  -  -  -    -  -    14   15   -
+mixVolumn       -    -     14  -  -  -    -  -    15   16   -
+pickUpValue     -    -     -   -  -  -    -  -    -    -    t2
+ledNum          17   11    15  12 12 13   11 11   -    18   13
+eq_define       18   12    16  13 13 14   12 12   -    19   14
+`;
+const familyB = `
+key          2698 2666 40976 2664
+LightSwitch  4    6    4     4
+TX1_charge   8    14   -     -
+TX2_charge   -    15   -     -
+Gain         9    16   -     12
+Monitor      10   18   -     13
+Mix          11   20   161   14
+NoiseSwitch  13   24   154   154
+VoiceChange  14   26   9     9
+GainMute     15   28   5     5
+mic1_mute    -    28   -     -
+mic2_mute    -    29   -     -
+MonitorMute  16   30   -     -
+SafetyTrack  -    32   -     -
+Channel      -    33   -     -
+Mic          20   34   155   155
+Pc           21   35   156   156
+LowCut       17   38   160   -
+MediumFreq   18   40   159   -
+ReverbLevel  22   42   158   158
+ReverbSwitch 23   44   157   157
+version      19   -    -     -
+lightNum     -    -    12    12
+ledNum       24   24   15    15
+eq_define    25   25   16    16
+`;
+
+function parseTable(text: string): Record<string, Record<string, number>> {
+  const [head, ...rows] = text
+    .trim()
+    .split('\n')
+    .map((l) => l.trim().split(/\s+/));
+  const products = head.slice(1);
+  const out: Record<string, Record<string, number>> = Object.fromEntries(products.map((p) => [p, {}]));
+  for (const [key, ...cells] of rows) {
+    cells.forEach((cell, i) => {
+      if (cell === '-') return;
+      out[products[i]][key] = cell === 't1' ? 1 : cell === 't2' ? 2 : Number(cell);
+    });
+  }
+  return out;
+}
+
+describe('statusRegisterMap entries', () => {
+  it('match the published family A and family B tables exactly', () => {
+    const expected = { ...parseTable(familyA), ...parseTable(familyB) };
+    expect(Object.keys(statusRegisterMap).sort()).toEqual(Object.keys(expected).sort());
+    for (const [pid, row] of Object.entries(expected))
+      expect({ ...statusRegisterMap[pid] }, pid).toEqual(row);
+  });
+});

@@ -5,8 +5,7 @@
 /** Status key -> entry (a byte position, a trailer offset, or a count for `lightNum`). */
 export type StatusRegisterRow = Readonly<Record<string, number>>;
 
-const A = (row: Record<string, number | undefined>): StatusRegisterRow =>
-  Object.fromEntries(Object.entries(row).filter(([, v]) => v !== undefined)) as StatusRegisterRow;
+const frozen = (row: Record<string, number>): StatusRegisterRow => Object.freeze(row);
 
 /**
  * Product id (decimal text, look up with String(PID)) -> register row.
@@ -15,7 +14,7 @@ const A = (row: Record<string, number | undefined>): StatusRegisterRow =>
  */
 export const statusRegisterMap: Readonly<Record<string, StatusRegisterRow>> = {
   // family A
-  '3208': A({
+  '3208': frozen({
     lightSwitch: 1,
     ledValue: 4,
     micSwitch: 5,
@@ -31,7 +30,7 @@ export const statusRegisterMap: Readonly<Record<string, StatusRegisterRow>> = {
     ledNum: 17,
     eq_define: 18,
   }),
-  '40969': A({
+  '40969': frozen({
     lightSwitch: 1,
     ledValue: 4,
     micSwitch: 5,
@@ -41,7 +40,7 @@ export const statusRegisterMap: Readonly<Record<string, StatusRegisterRow>> = {
     ledNum: 11,
     eq_define: 12,
   }),
-  '424': A({
+  '424': frozen({
     lightSwitch: 1,
     ledValue: 4,
     micSwitch: 5,
@@ -53,7 +52,7 @@ export const statusRegisterMap: Readonly<Record<string, StatusRegisterRow>> = {
     ledNum: 15,
     eq_define: 16,
   }),
-  '97': A({
+  '97': frozen({
     lightSwitch: 4,
     ledValue: 4,
     noiseSwitch: 7,
@@ -64,7 +63,7 @@ export const statusRegisterMap: Readonly<Record<string, StatusRegisterRow>> = {
     ledNum: 12,
     eq_define: 13,
   }),
-  '33': A({
+  '33': frozen({
     lightSwitch: 4,
     ledValue: 4,
     noiseSwitch: 7,
@@ -75,7 +74,7 @@ export const statusRegisterMap: Readonly<Record<string, StatusRegisterRow>> = {
     ledNum: 12,
     eq_define: 13,
   }),
-  '2841': A({
+  '2841': frozen({
     lightSwitch: 1,
     ledValue: 4,
     micSwitch: 5,
@@ -87,7 +86,7 @@ export const statusRegisterMap: Readonly<Record<string, StatusRegisterRow>> = {
     ledNum: 13,
     eq_define: 14,
   }),
-  '24': A({
+  '24': frozen({
     lightSwitch: 4,
     micSwitch: 4,
     noiseSwitch: 7,
@@ -97,7 +96,7 @@ export const statusRegisterMap: Readonly<Record<string, StatusRegisterRow>> = {
     ledNum: 11,
     eq_define: 12,
   }),
-  '2716': A({
+  '2716': frozen({
     lightSwitch: 4,
     micSwitch: 4,
     noiseSwitch: 7,
@@ -107,7 +106,7 @@ export const statusRegisterMap: Readonly<Record<string, StatusRegisterRow>> = {
     ledNum: 11,
     eq_define: 12,
   }),
-  '3225': A({
+  '3225': frozen({
     ledValue: 20,
     micSwitch: 11,
     noiseSwitch: 17,
@@ -117,7 +116,7 @@ export const statusRegisterMap: Readonly<Record<string, StatusRegisterRow>> = {
     outputVolumn: 14,
     mixVolumn: 15,
   }),
-  '2969': A({
+  '2969': frozen({
     lightSwitch: 17,
     ledValue: 4,
     micSwitch: 5,
@@ -130,7 +129,7 @@ export const statusRegisterMap: Readonly<Record<string, StatusRegisterRow>> = {
     ledNum: 18,
     eq_define: 19,
   }),
-  '681': A({
+  '681': frozen({
     lightSwitch: 1,
     ledValue: 4,
     micSwitch: 5,
@@ -142,7 +141,7 @@ export const statusRegisterMap: Readonly<Record<string, StatusRegisterRow>> = {
     eq_define: 14,
   }),
   // family B
-  '2698': A({
+  '2698': frozen({
     LightSwitch: 4,
     TX1_charge: 8,
     Gain: 9,
@@ -162,7 +161,7 @@ export const statusRegisterMap: Readonly<Record<string, StatusRegisterRow>> = {
     ledNum: 24,
     eq_define: 25,
   }),
-  '2666': A({
+  '2666': frozen({
     LightSwitch: 6,
     TX1_charge: 14,
     TX2_charge: 15,
@@ -186,7 +185,7 @@ export const statusRegisterMap: Readonly<Record<string, StatusRegisterRow>> = {
     ledNum: 24,
     eq_define: 25,
   }),
-  '40976': A({
+  '40976': frozen({
     LightSwitch: 4,
     Mix: 161,
     NoiseSwitch: 154,
@@ -202,7 +201,7 @@ export const statusRegisterMap: Readonly<Record<string, StatusRegisterRow>> = {
     ledNum: 15,
     eq_define: 16,
   }),
-  '2664': A({
+  '2664': frozen({
     LightSwitch: 4,
     Gain: 12,
     Monitor: 13,
