@@ -177,6 +177,13 @@ describe('failures reach the caller as CloudError', () => {
     });
     const redirected = await fetch(`${cloud.storageUrl}/firmware/ZE50X_V2.1.bin`, { redirect: 'manual' });
     expect([redirected.status, redirected.headers.get('location')]).toEqual([302, '/firmware/TR40_V1.3.bin']);
+    cloud.addFault({ path: '/firmware/ZE50X24G_V1.8.bin', kind: 'redirect' });
+    const followed = await fetch(`${cloud.storageUrl}/firmware/ZE50X24G_V1.8.bin`);
+    expect([followed.status, followed.redirected, (await followed.arrayBuffer()).byteLength]).toEqual([
+      200,
+      true,
+      64 * 1024,
+    ]);
     cloud.addFault({ path: INSTALLER_PATH, kind: 'stall', bytes: 1000 });
     const stalled = await fetch(cloud.storageUrl + INSTALLER_PATH);
     const reader = stalled.body!.getReader();

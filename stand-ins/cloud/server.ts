@@ -202,7 +202,10 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
         res.end();
         return;
       }
-      const rules = matching(url.pathname);
+      // The default redirect target is the same path marked as redirected; it is not redirected again.
+      const rules = matching(url.pathname).filter(
+        (r) => !(r.kind === 'redirect' && url.searchParams.has('redirected')),
+      );
       for (const r of rules) r.used++;
       const delay = rules.filter((r) => r.kind === 'delay').reduce((sum, r) => sum + (r.ms ?? 0), 0);
       const fault = rules.find((r) => r.kind !== 'delay');
