@@ -52,6 +52,42 @@ export const altFilterKindOf: Readonly<Record<number, FilterKind>> = {
 /** Products whose filter select is `altFilterTypeOptions`. */
 export const altFilterProductIds: readonly string[] = ['3225'];
 
+export interface EqOption<V> {
+  label: string;
+  value: V;
+}
+
+/** The filter select: fixed labels (not translated) with the code each stores. */
+export const filterTypeOptions: readonly EqOption<number>[] = [
+  { label: 'Low Pass', value: 3 },
+  { label: 'High Pass', value: 4 },
+  { label: 'Notch Filter', value: 6 },
+  { label: 'Peaking EQ', value: 0 },
+  { label: 'Low Shelving', value: 1 },
+  { label: 'High Shelving', value: 2 },
+];
+
+/** The filter select of the products in `altFilterProductIds`. */
+export const altFilterTypeOptions: readonly EqOption<number>[] = [
+  { label: 'Peaking EQ', value: 0 },
+  { label: 'Low Shelving', value: 1 },
+  { label: 'High Shelving', value: 2 },
+  { label: 'Low Pass', value: 4 },
+  { label: 'High Pass', value: 5 },
+];
+
+export function filterOptionsFor(productId: string | undefined): readonly EqOption<number>[] {
+  return productId !== undefined && altFilterProductIds.includes(productId)
+    ? altFilterTypeOptions
+    : filterTypeOptions;
+}
+
+/** The channel select: translation key and channel. */
+export const channelOptions: readonly EqOption<'Music' | 'Macro'>[] = [
+  { label: '输出', value: 'Music' },
+  { label: '输入', value: 'Macro' },
+];
+
 /** The products that have an EQ, as decimal product-id texts. */
 export const eqProductIds: readonly string[] = [
   '40976',
