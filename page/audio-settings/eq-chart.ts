@@ -22,7 +22,7 @@ export interface EqChartLike {
     on(event: string, handler: ZrHandler): unknown;
     off(event: string, handler?: ZrHandler): unknown;
   };
-  setOption(option: object, notMerge?: boolean): void;
+  setOption(option: Record<string, unknown>, notMerge?: boolean): void;
   resize(): void;
   dispose(): void;
 }
@@ -54,7 +54,7 @@ export function gainLabel(value: number): string {
 }
 
 /** The whole chart option from the store: points on a log axis over the curve on a hidden linear one. */
-export function eqChartOption(): object {
+export function eqChartOption(): Record<string, unknown> {
   const s = eqStore();
   const list = currentList();
   const [xs = [], ys = []] = s.pointData as [number[]?, number[]?];

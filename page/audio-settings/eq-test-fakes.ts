@@ -15,7 +15,7 @@ export function pixelOf(x: number, y: number): [number, number] {
 }
 
 export interface FakeChart extends EqChartLike {
-  options: object[];
+  options: Record<string, unknown>[];
   resized: number;
   disposed: boolean;
   handlers: Map<string, Set<(e: EqPointerEvent) => void>>;
