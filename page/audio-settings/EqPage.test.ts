@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import EqPage from './EqPage.vue';
-import { configureEqDeps, resetEqDeps, type EqDeviceRecord } from './eq-deps.ts';
+import { configureEqDeps, eqDeps, resetEqDeps, type EqDeviceRecord } from './eq-deps.ts';
 import {
   applyPreset,
   currentList,
@@ -487,6 +487,27 @@ describe('EqChartPanel', () => {
     await wrapper!.find('[data-test="export"]').trigger('click');
     expect(eqStore().lockModal).toBe(true);
     expect(f.saved).toHaveLength(1);
+  });
+
+  it('saves the export as a download of the JSON text by default', async () => {
+    resetEqDeps();
+    const clicked: { download: string; href: string }[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push({ download: this.download, href: this.href });
+    });
+    const blobs: Blob[] = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+      blobs.push(b as Blob);
+      return 'blob:eq';
+    });
+    eqDeps.saveText('EQ.json', '[{"x":1}]');
+    expect(clicked).toEqual([{ download: 'EQ.json', href: 'blob:eq' }]);
+    expect(await blobs[0].text()).toBe('[{"x":1}]');
+    expect(document.querySelector('a[download]')).toBeNull();
+    click.mockRestore();
+    create.mockRestore();
   });
 
   it('locks itself 5 minutes after the last unlock or scheduled send', async () => {

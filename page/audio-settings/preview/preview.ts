@@ -3,11 +3,13 @@
 import { createApp, h } from 'vue';
 import EqChartPanel from '../EqChartPanel.vue';
 import EqPage from '../EqPage.vue';
-import { applyPreset, eqStore, pluginsStore, toggleEqLock } from '../eq-editor.ts';
+import { applyPreset, eqStore, pluginsStore, showGuideStep, toggleEqLock } from '../eq-editor.ts';
 import { configureEqDeps } from '../eq-deps.ts';
 
 const view = new URLSearchParams(location.search).get('view') ?? 'chart';
-const preset = Number(new URLSearchParams(location.search).get('preset') ?? '1');
+const query = new URLSearchParams(location.search);
+const preset = Number(query.get('preset') ?? '1');
+const guide = query.get('guide');
 
 configureEqDeps({ bridge: () => undefined });
 const plugins = pluginsStore();
@@ -38,5 +40,7 @@ setTimeout(() => {
   toggleEqLock();
   applyPreset(preset);
   if (view === 'page') eqStore().pointPos = 2;
+  if (guide !== null) showGuideStep(Number(guide));
+  if (query.has('lockDialog')) eqStore().lockModal = true;
   document.body.dataset.ready = '1';
 }, 50);

@@ -62,19 +62,21 @@ try {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as { port: number }).port;
   try {
-    for (const [view, size] of [
-      ['chart', { width: 900, height: 560 }],
-      ['page', { width: 1224, height: 836 }],
+    for (const [name, query, size] of [
+      ['chart', 'view=chart', { width: 900, height: 560 }],
+      ['page', 'view=page', { width: 1224, height: 836 }],
+      ['guide', 'view=page&guide=3', { width: 1224, height: 836 }],
+      ['lock-dialog', 'view=page&lockDialog', { width: 1224, height: 836 }],
     ] as const) {
       await page.setViewportSize(size);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
-      await page.goto(`http://127.0.0.1:${port}/index.html?view=${view}`);
+      await page.goto(`http://127.0.0.1:${port}/index.html?${query}`);
       await page.waitForSelector('body[data-ready="1"]');
       await page.waitForTimeout(300);
-      await page.screenshot({ path: join(out, `eq-${view}.png`) });
+      await page.screenshot({ path: join(out, `eq-${name}.png`) });
       if (errors.length) console.error(errors.join('\n'));
-      console.log(join(out, `eq-${view}.png`));
+      console.log(join(out, `eq-${name}.png`));
     }
   } finally {
     server.close();
