@@ -308,6 +308,20 @@ describe('EqChartPanel', () => {
     expect(f.chart.options.length).toBeGreaterThan(2);
   });
 
+  it('holds the two-transmitter product to five bands', async () => {
+    // chosen before the page opens, so the panel starts with the five-band tables
+    pluginsStore().chooseHid = { ...device('2666'), devKey: 'dev-13652-2666+0', serial: 0 };
+    await withDevice('2666');
+    expect(pluginsStore().chooseHid).toMatchObject({ devKey: 'dev-13652-2666+0' });
+    await unlock();
+    applyPreset(0);
+    expect(currentList()).toHaveLength(5);
+    expect(presetLists.Music.every((e) => e.presetsValue.length <= 5)).toBe(true);
+    f.chart.fire('click', ...pixelOf(3000, 7));
+    expect(f.toasts).toEqual([['warning', '已达峰值']]);
+    expect(currentList()).toHaveLength(5);
+  });
+
   it('selects the first point within 5 pixels, in list order', async () => {
     await withDevice();
     await unlock();
