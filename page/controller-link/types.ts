@@ -52,8 +52,8 @@ export interface RouterLinkFields {
 
 /** `EQStore` fields the link touches. */
 export interface EqLinkFields {
-  device_eq1?: string[] | null;
-  device_eq2?: string[] | null;
+  device_eq1?: string[];
+  device_eq2?: string[];
 }
 
 /** Store accessors, taken at each use (wire to getPluginsStore, getRouterStore, getEQStore). */

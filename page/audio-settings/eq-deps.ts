@@ -1,0 +1,134 @@
+// Everything the EQ page takes from the rest of the page, in one place: the
+// store fields it reads and writes, the translator, the toasts, the bridge's
+// "resize" event, the clock, the chart factory and the file saving. The
+// defaults are local stand-ins so that the page runs on its own (tests, the
+// chart preview); `configureEqDeps` points them at the application's own.
+import { reactive } from 'vue';
+import { ElMessage } from 'element-plus';
+import 'element-plus/theme-chalk/el-message.css';
+import type { PageBridge } from '../../common/page-bridge.ts';
+import { eqStoreInitialState, type EqStoreState } from './eq-model.ts';
+import type { EqChartLike } from './eq-chart.ts';
+import { initEqEcharts } from './eq-echarts.ts';
+
+/** The fields of a device record the EQ page reads (and, for `productName`, writes). */
+export interface EqDeviceRecord {
+  productId: string;
+  vendorId: string;
+  usage: number;
+  usagePage: number;
+  devKey: string;
+  productName: string;
+  status: boolean;
+  /** Set on the two transmitter entries of the two-transmitter product: 0 TX1, 1 TX2. */
+  serial?: number;
+}
+
+/** The `pluginsStore` fields the EQ page reads and writes. */
+export interface EqPluginsFields {
+  hids: EqDeviceRecord[];
+  chooseHid: EqDeviceRecord | null | undefined;
+  websocketConnect: boolean;
+  isFirstGuides: boolean[];
+  showMask: boolean;
+  distPath: string | null | undefined;
+}
+
+export type EqToastKind = 'warning' | 'success' | 'error';
+
+/** Timers of the EQ page; tests hand in fake time. */
+export interface EqClock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  now(): number;
+}
+
+export interface EqDeps {
+  getEQStore(): EqStoreState;
+  getPluginsStore(): EqPluginsFields;
+  /** `translator().getTranslate`: translation key -> display text of the current language. */
+  getTranslate(): Record<string, string>;
+  /** Shows a toast with an already translated text. */
+  toast(kind: EqToastKind, text: string): void;
+  /** The page bridge, when there is one (the "resize" event). */
+  bridge(): Pick<PageBridge, 'on' | 'off'> | undefined;
+  clock: EqClock;
+  /** Makes the chart view in its element. */
+  createChart(el: HTMLElement): EqChartLike;
+  /** Saves a text as a file under the given name. */
+  saveText(fileName: string, text: string): void;
+  /** A log line for refused outside input. */
+  log(message: string): void;
+}
+
+const localEqStore = reactive(eqStoreInitialState()) as EqStoreState;
+const localPluginsStore = reactive<EqPluginsFields>({
+  hids: [],
+  chooseHid: null,
+  websocketConnect: false,
+  isFirstGuides: [false, false, false, false, false],
+  showMask: false,
+  distPath: '',
+});
+
+const realClock: EqClock = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
+};
+
+/** A download of the text: the browser asks where to put it or saves it to the downloads. */
+function downloadText(fileName: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = fileName;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+function defaults(): EqDeps {
+  return {
+    getEQStore: () => localEqStore,
+    getPluginsStore: () => localPluginsStore,
+    getTranslate: () => ({}),
+    toast: (kind, text) => {
+      ElMessage({ type: kind, message: text, grouping: true });
+    },
+    bridge: () => (typeof window !== 'undefined' ? window.pageBridge : undefined),
+    clock: realClock,
+    createChart: initEqEcharts,
+    saveText: downloadText,
+    log: (message) => console.warn(`[eq] ${message}`),
+  };
+}
+
+/** The dependencies in use; read them at the moment they are needed. */
+export const eqDeps: EqDeps = defaults();
+
+/** Points the EQ page at the application's stores and services (or a test's fakes). */
+export function configureEqDeps(overrides: Partial<EqDeps>): void {
+  Object.assign(eqDeps, overrides);
+}
+
+/** Back to the local stand-ins, with fresh store state (tests). */
+export function resetEqDeps(): void {
+  Object.assign(localEqStore, eqStoreInitialState());
+  Object.assign(localPluginsStore, {
+    hids: [],
+    chooseHid: null,
+    websocketConnect: false,
+    isFirstGuides: [false, false, false, false, false],
+    showMask: false,
+    distPath: '',
+  });
+  Object.assign(eqDeps, defaults());
+}
+
+/** The translated text of a key; a key without a text shows as itself. */
+export function tr(key: string): string {
+  return eqDeps.getTranslate()[key] ?? key;
+}
