@@ -132,7 +132,8 @@ describe('life cycle on a fake socket', () => {
     h.clock.advance(10_000);
     sockets.made[0].open();
     expect(h.stores.router.selectedSystemDevice).toBe(eight);
-    expect(h.stores.router.selectedStreamDevice).toHaveLength(2);
+    // Stored stream slots are padded to three, keeping the stored ones first.
+    expect(h.stores.router.selectedStreamDevice.map((slot) => slot.id)).toEqual(['a', 'b', '']);
     h.stores.router.selectedSystemDevice = eight.slice(0, 7);
     sockets.made[0].open();
     expect(h.stores.router.selectedSystemDevice).toEqual(

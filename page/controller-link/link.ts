@@ -2,6 +2,7 @@
 // connect / open / heartbeat / restart life cycle, the installation id with the
 // cloud registration and ping, and the quit notice.
 import { addedOutputDeviceNames } from '../../common/controller-protocol.ts';
+import { fitSlotsAtLinkOpen } from '../router/router-state.ts';
 import { sleep, systemClock, type TimerHandle } from './clock.ts';
 import { createDispatch } from './dispatch.ts';
 import { md5OfJson } from './md5.ts';
@@ -222,21 +223,7 @@ export function createControllerLink(deps: ControllerLinkDeps) {
       const name = addedOutputDeviceNames[row.id];
       if (name) trySend(() => senders.sendAddOutputDevice(name));
     }
-    if (!Array.isArray(router.selectedSystemDevice) || router.selectedSystemDevice.length !== 8) {
-      router.selectedSystemDevice = Array.from({ length: 8 }, () => ({
-        id: '',
-        deviceVolume: 0,
-        deviceName: '',
-      }));
-    }
-    if (!Array.isArray(router.selectedStreamDevice) || router.selectedStreamDevice.length === 0) {
-      router.selectedStreamDevice = Array.from({ length: 3 }, () => ({
-        id: '',
-        deviceVolume: 0,
-        deviceName: '',
-        isSelectedEmpty: false,
-      }));
-    }
+    fitSlotsAtLinkOpen(router);
   };
 
   const onClose = async () => {

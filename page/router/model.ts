@@ -1,151 +1,274 @@
-// The router model updates the controller dispatch calls. This is the least
-// the shell relies on: endpoints and application streams filed into
-// `RouterStore`. Re-sending the stored routing after an endpoint list belongs
-// to the Master Mixer and comes with it.
-import { getRouterStore } from '../stores/index.ts';
-import { activeSessionStates, streamDeviceName, virtualDeviceNames } from './endpoint-names.ts';
+// Controller events applied to `RouterStore`: endpoint lists, volume and mute
+// changes, and application sessions. The controller dispatch calls these one
+// event at a time; payloads are checked here, at the router's border.
+import { isRecord, listOf, text, toDeviceInfo, toSessionInfo, wholePercent, flag } from './border.ts';
 import {
+  activeSessionStates,
+  channelIds,
+  streamDeviceName,
+  synthesizerSwitchEvents,
+  virtualDeviceNames,
+} from './endpoint-names.ts';
+import {
+  MASTER,
+  MIC,
+  ChannelEndpoint,
   channelValues,
-  masterChannelId,
+  deviceOption,
+  quelmoKeys,
+  sameSession,
   type AppSession,
   type AudioDeviceInfo,
   type AudioSessionInfo,
   type ChannelRow,
 } from './records.ts';
+import { routerDeps, send } from './router-deps.ts';
 
-/** Physical endpoints of the last lists, for the Master Mixer's choosers. */
-export const physicalEndpoints: { output: AudioDeviceInfo[]; input: AudioDeviceInfo[] } = {
-  output: [],
-  input: [],
-};
+export const isActiveState = (state: unknown): boolean => activeSessionStates.includes(text(state));
 
-/** The id of the current default output endpoint, kept by the controller dispatch. */
-let defaultEndpoint = '';
-export function setDefaultEndpointId(id: string): void {
-  defaultEndpoint = id;
+/** Channel id of an endpoint, scanning `QuelmoData` in key order and keeping the last match. */
+function channelOfEndpointLastMatch(endpointId: string): number {
+  const data = routerDeps().router().QuelmoData;
+  let found = MASTER;
+  for (const key of quelmoKeys) if (data[key]?.deviceID === endpointId) found = channelIds[key];
+  return found;
 }
 
-function channelIdOfName(name: string): number {
-  return virtualDeviceNames.indexOf(name);
+/** Channel id of an endpoint, scanning `channelIds` order (Mic first), first match; empty ids match nothing. */
+function channelOfEndpointFirstMatch(endpointId: string): number {
+  if (endpointId === '') return MASTER;
+  const data = routerDeps().router().QuelmoData;
+  for (const [name, id] of Object.entries(channelIds)) {
+    if (data[name as keyof typeof data]?.deviceID === endpointId) return id;
+  }
+  return MASTER;
 }
 
-/** The mixer column whose virtual endpoint has this id, else the Master column. */
-function rowOfEndpoint(endpointId: string): ChannelRow | undefined {
-  const router = getRouterStore();
-  const value = Object.entries(router.QuelmoData).find(([, ep]) => ep.deviceID === endpointId)?.[0];
-  return (
-    (value !== undefined ? router.list.find((row) => row.value === value) : undefined) ??
-    router.list.find((row) => row.id === masterChannelId)
-  );
+/** The column of a channel; none for an extra channel that is not shown. */
+function columnOf(channelId: number): ChannelRow | undefined {
+  return routerDeps()
+    .router()
+    .list.find((row) => row.id === channelId);
 }
 
-function sessionOf(info: AudioSessionInfo, endpointId: string, playing: boolean): AppSession {
+/** `findChannelOfEndpoint` for the per-endpoint operations. */
+export function findChannelOfEndpoint(endpointId: string): number {
+  return channelOfEndpointLastMatch(endpointId);
+}
+
+function appSession(info: AudioSessionInfo, endpointId: string, active: boolean): AppSession {
   return {
-    sessionIdentifier: info.sessionIdentifier,
-    sessionProcessName: info.sessionProcessName,
-    sessionProcessFileIcon: info.sessionProcessFileIcon,
-    sessionProcessId: info.sessionProcessId,
-    sessionState: playing,
     audioEndpointID: endpointId,
+    sessionProcessName: info.sessionProcessName,
+    sessionProcessId: info.sessionProcessId,
+    sessionIdentifier: info.sessionIdentifier,
+    sessionState: active,
   };
 }
 
-const sameStream = (a: AppSession, b: AudioSessionInfo): boolean =>
-  a.sessionProcessName === b.sessionProcessName &&
-  a.sessionIdentifier === b.sessionIdentifier &&
-  a.sessionProcessId === b.sessionProcessId;
-
-const isPlaying = (state: string): boolean => activeSessionStates.includes(state);
-
-export function applyEndpointList(list: AudioDeviceInfo[], kind: 'output' | 'input'): void {
-  const router = getRouterStore();
-  if (kind === 'output') {
-    const physical: AudioDeviceInfo[] = [];
-    for (const ep of list) {
-      const channel = channelIdOfName(ep.deviceName);
-      if (channel >= 0) {
-        const value = channelValues[channel];
-        const entry = router.QuelmoData[value] ?? {
-          deviceID: '',
-          deviceName: '',
-          deviceMute: false,
-          deviceVolume: 0,
-        };
-        router.QuelmoData[value] = { ...entry, deviceID: ep.deviceID, deviceName: ep.deviceName };
-      } else if (ep.deviceName === streamDeviceName) {
-        if (!router.streamSystemDataItem) router.streamSystemDataItem = { ...ep };
-      } else {
-        physical.push(ep);
-      }
-    }
-    physicalEndpoints.output = physical;
-  } else {
-    physicalEndpoints.input = list.filter(
-      (ep) => channelIdOfName(ep.deviceName) < 0 && ep.deviceName !== streamDeviceName,
-    );
+function deviceInfos(devices: unknown, what: string): AudioDeviceInfo[] {
+  const log = routerDeps().log;
+  if (!Array.isArray(devices)) {
+    if (devices !== undefined && devices !== null) log(`router: ${what} is no list, read as empty`);
+    return [];
   }
+  const infos: AudioDeviceInfo[] = [];
+  for (const raw of devices) {
+    const info = toDeviceInfo(raw);
+    if (info) infos.push(info);
+    else log(`router: ${what}: entry ignored, no device record`);
+  }
+  return infos;
 }
 
-export function applyEndpointControl(payload: {
-  deviceID: string;
-  deviceMute: boolean;
-  deviceVolume: number;
-}): void {
-  const router = getRouterStore();
-  for (const ep of Object.values(router.QuelmoData)) {
-    if (ep.deviceID === payload.deviceID) {
-      ep.deviceMute = payload.deviceMute;
-      ep.deviceVolume = payload.deviceVolume;
-    }
+function sessionInfos(sessions: unknown, what: string): AudioSessionInfo[] {
+  const infos: AudioSessionInfo[] = [];
+  for (const raw of listOf(sessions)) {
+    const info = toSessionInfo(raw);
+    if (info) infos.push(info);
+    else routerDeps().log(`router: ${what}: entry ignored, no session record`);
   }
-  for (const ep of [...physicalEndpoints.output, ...physicalEndpoints.input]) {
-    if (ep.deviceID === payload.deviceID) {
-      ep.deviceMute = payload.deviceMute;
-      ep.deviceVolume = payload.deviceVolume;
-    }
-  }
-  for (const slot of [...router.selectedSystemDevice, ...router.selectedStreamDevice]) {
-    if (slot.id === payload.deviceID) slot.deviceVolume = payload.deviceVolume;
-  }
+  return infos;
 }
 
-export function applyAllAudioSessions(byEndpoint: Record<string, AudioSessionInfo[]>): void {
-  const router = getRouterStore();
+const SLOT_MIC = MIC;
+const STREAM_PERSONAL = 0;
+const STREAM_MIC = 2;
+
+export function applyEndpointList(devices: unknown, kind: 'output' | 'input'): void {
+  const router = routerDeps().router();
+  const entries = deviceInfos(devices, `${kind} device list`);
+  const virtual: AudioDeviceInfo[] = [];
+  const physical: AudioDeviceInfo[] = [];
+  let stream: AudioDeviceInfo | undefined;
+  for (const entry of entries) {
+    if (virtualDeviceNames.includes(entry.deviceName)) virtual.push(entry);
+    else if (entry.deviceName === streamDeviceName) stream ??= entry;
+    else physical.push(entry);
+  }
+  const streamMode = router.streamMode;
+
+  if (kind === 'input') {
+    router.micSystemData = physical.map(deviceOption);
+    const micSlot = router.selectedSystemDevice[SLOT_MIC];
+    const streamMic = router.selectedStreamDevice[STREAM_MIC];
+    for (const entry of router.micSystemData) {
+      if (!streamMode && micSlot && micSlot.id !== '' && entry.deviceID === micSlot.id)
+        send('sendSwitchDevice', virtualDeviceNames[SLOT_MIC], micSlot.deviceName, micSlot.id, 'inputDevice');
+      if (streamMode && streamMic && streamMic.id !== '' && entry.deviceID === streamMic.id)
+        send(
+          'sendSwitchSynthesizerDevice',
+          synthesizerSwitchEvents[STREAM_MIC],
+          streamMic.deviceName,
+          streamMic.id,
+        );
+    }
+    router.isGetMicDevices = true;
+    return;
+  }
+
+  if (!router.streamSystemDataItem?.deviceID && stream) router.streamSystemDataItem = deviceOption(stream);
+
+  for (const key of quelmoKeys) {
+    if (!router.QuelmoData[key]) router.QuelmoData[key] = new ChannelEndpoint('', false, '', 100);
+  }
+  for (const entry of virtual) {
+    const value = channelValues[virtualDeviceNames.indexOf(entry.deviceName)];
+    const endpoint = router.QuelmoData[value as keyof typeof router.QuelmoData];
+    endpoint.deviceID = entry.deviceID;
+    endpoint.deviceName = entry.deviceName;
+    // The streamer mixer holds every virtual endpoint unmuted at 100; the store keeps its own values.
+    if (!streamMode) {
+      endpoint.deviceMute = entry.deviceMute;
+      endpoint.deviceVolume = entry.deviceVolume;
+    }
+  }
+
+  router.systemData = physical.map(deviceOption);
+  if (router.systemData.length === 0) return;
+
+  const personal = router.selectedStreamDevice[STREAM_PERSONAL];
+  if (personal && personal.id !== '') {
+    const entry = router.systemData.find((d) => d.deviceID === personal.id);
+    if (entry) {
+      personal.deviceVolume = entry.deviceVolume;
+      if (streamMode)
+        send(
+          'sendSwitchSynthesizerDevice',
+          synthesizerSwitchEvents[STREAM_PERSONAL],
+          personal.deviceName,
+          personal.id,
+        );
+    }
+  }
+  router.selectedSystemDevice.forEach((slot, index) => {
+    if (index >= virtualDeviceNames.length || !slot || slot.id === '') return;
+    const entry = router.systemData.find((d) => d.deviceID === slot.id);
+    if (!entry) return;
+    slot.deviceVolume = entry.deviceVolume;
+    if (!streamMode)
+      send('sendSwitchDevice', virtualDeviceNames[index], slot.deviceName, slot.id, 'outputDevice');
+  });
+}
+
+export function applyEndpointControl(control: unknown): void {
+  const deps = routerDeps();
+  const router = deps.router();
+  if (!isRecord(control) || text(control.deviceID) === '') {
+    deps.log('router: control change ignored, no endpoint id');
+    return;
+  }
+  const id = text(control.deviceID);
+  const mute = flag(control.deviceMute);
+  const volume = wholePercent(control.deviceVolume, 0);
+
+  router.mainInit = -1;
+  const key = quelmoKeys.find((k) => router.QuelmoData[k]?.deviceID === id);
+  if (key) {
+    const endpoint = router.QuelmoData[key];
+    endpoint.deviceMute = mute;
+    endpoint.deviceVolume = volume;
+    endpoint.dragendValue = -1;
+    endpoint.maxDeviceVolume = Math.max(endpoint.maxDeviceVolume, volume);
+  }
+  const option = router.systemData.find((d) => d.deviceID === id);
+  if (option) {
+    option.deviceMute = mute;
+    option.deviceVolume = volume;
+  }
+  for (const slot of router.selectedSystemDevice) if (slot?.id === id) slot.deviceVolume = volume;
+  for (const slot of router.selectedStreamDevice) if (slot?.id === id) slot.deviceVolume = volume;
+  for (const option of router.micSystemData) if (option.deviceID === id) option.deviceVolume = volume;
+}
+
+export function applyAllAudioSessions(sessionsByEndpoint: unknown): void {
+  const deps = routerDeps();
+  const router = deps.router();
+  if (!isRecord(sessionsByEndpoint)) {
+    deps.log('router: session list is no record, read as empty');
+    sessionsByEndpoint = {};
+  }
   for (const row of router.list) row.application = [];
-  for (const [endpointId, sessions] of Object.entries(byEndpoint)) {
-    for (const info of sessions ?? []) {
-      if (!info.sessionProcessName) continue;
-      const target = info.inDefaultEndpoint ? defaultEndpoint : endpointId;
-      const row = rowOfEndpoint(target);
-      if (!row || row.application.some((s) => sameStream(s, info))) continue;
-      row.application.push(sessionOf(info, target, isPlaying(info.sessionState)));
+  const defaultEndpointId = deps.defaultEndpointId();
+  for (const [listedUnder, sessions] of Object.entries(sessionsByEndpoint as Record<string, unknown>)) {
+    for (const info of sessionInfos(sessions, 'session list')) {
+      if (info.sessionProcessName === '') continue;
+      const endpointId = info.inDefaultEndpoint ? defaultEndpointId : listedUnder;
+      const column = columnOf(channelOfEndpointFirstMatch(endpointId));
+      if (!column || column.application.some((app) => sameSession(app, info))) continue;
+      column.application.push(appSession(info, endpointId, isActiveState(info.sessionState)));
     }
   }
 }
 
-function setStreamState(info: AudioSessionInfo, endpointId: string, playing: boolean): void {
-  const row = rowOfEndpoint(endpointId);
-  if (!row) return;
-  const found = row.application.find((s) => sameStream(s, info));
-  if (found) found.sessionState = playing;
-  else row.application.push(sessionOf(info, endpointId, playing));
+export function applyDeviceAudioSessions(sessions: unknown, deviceID: unknown): void {
+  const endpointId = text(deviceID);
+  const column = columnOf(findChannelOfEndpoint(endpointId));
+  if (!column) return;
+  column.application = sessionInfos(sessions, 'device session list').map((info) =>
+    appSession(info, endpointId, isActiveState(info.sessionState)),
+  );
 }
 
-export function applyAudioSessionState(
-  payload: AudioSessionInfo & { deviceID: string },
-  eventName: string,
-): void {
-  setStreamState(payload, payload.deviceID, isPlaying(eventName));
+function setSessionState(info: AudioSessionInfo, endpointId: string, active: boolean): void {
+  const column = columnOf(findChannelOfEndpoint(endpointId));
+  if (!column) return;
+  let matched = false;
+  for (const app of column.application) {
+    if (sameSession(app, info)) {
+      app.sessionState = active;
+      matched = true;
+    }
+  }
+  if (!matched) column.application.push(appSession(info, endpointId, active));
 }
 
-export function applyDeviceAudioSessions(sessions: AudioSessionInfo[], endpointId: string): void {
-  const row = rowOfEndpoint(endpointId);
-  if (!row) return;
-  row.application = sessions
-    .filter((info) => info.sessionProcessName)
-    .map((info) => sessionOf(info, endpointId, isPlaying(info.sessionState)));
+export function applyAudioSessionChange(session: unknown, deviceID: unknown): void {
+  const info = toSessionInfo(session);
+  if (!info) {
+    routerDeps().log('router: session change ignored, no session record');
+    return;
+  }
+  setSessionState(info, text(deviceID), isActiveState(info.sessionState));
 }
 
-export function applyAudioSessionChange(info: AudioSessionInfo, endpointId: string): void {
-  setStreamState(info, endpointId, isPlaying(info.sessionState));
+export function applyAudioSessionState(session: unknown, eventName: string): void {
+  const info = toSessionInfo(session);
+  if (!info) {
+    routerDeps().log(`router: "${eventName}" ignored, no session record`);
+    return;
+  }
+  const endpointId = text((session as Record<string, unknown>).deviceID);
+  // The event's name decides, whatever state text the payload carries.
+  setSessionState(info, endpointId, isActiveState(eventName));
 }
+
+/** The six operations as the controller dispatch takes them. */
+export const routerModelUpdates = {
+  applyEndpointList,
+  applyEndpointControl,
+  applyAllAudioSessions,
+  applyDeviceAudioSessions,
+  applyAudioSessionChange,
+  applyAudioSessionState,
+};

@@ -1,6 +1,6 @@
-// The page-wide toast service the Master Mixer publishes, which the controller
-// dispatch uses for its warnings. Until it is published, warnings go to the
-// console.
+// The page-wide message service (toasts) that the Master Mixer publishes when
+// it is set up; the controller dispatch shows its warnings through it. Until
+// it is published, warnings go to the console.
 export interface ToastService {
   /** Shows the text as a warning for the given time. */
   warning(text: string, durationMs: number): void;

@@ -3,13 +3,16 @@
 // is called; each accessor then returns the one instance of its store,
 // created and restored at its first call.
 import { createPinia, type Pinia } from 'pinia';
+import { createRouterStoreCheck } from '../router/router-state.ts';
 import { useEQStore } from './eq-store.ts';
-import { createPersistence, type PersistenceOptions } from './persistence.ts';
+import { createPersistence, reportToLog, type PersistenceOptions } from './persistence.ts';
 import { usePluginsStore } from './plugins-store.ts';
 import { useRouterStore } from './router-store.ts';
 
 export function createAppStores(options: PersistenceOptions = {}): Pinia {
-  return createPinia().use(createPersistence(options));
+  return createPinia()
+    .use(createPersistence(options))
+    .use(createRouterStoreCheck(options.report ?? reportToLog));
 }
 
 export const getPluginsStore = () => usePluginsStore();

@@ -214,7 +214,8 @@ describe('RouterStore persistence', () => {
       'list',
       'streamMode',
     ]);
-    expect(record.list).toEqual([{ id: 8, value: 'Master', color: '#fff', application: [] }]);
+    // A first run shows Master and the five fixed channels.
+    expect((record.list as { id: number }[]).map((row) => row.id)).toEqual([8, 4, 0, 1, 2, 3]);
 
     startPage(storage);
     const again = getRouterStore();
