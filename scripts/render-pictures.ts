@@ -34,8 +34,8 @@ function listSvgs(dir: string): string[] {
 
 function declaredSize(svg: string): { width: number; height: number } {
   const tag = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
-  const width = Number(/\bwidth="([\d.]+)"/.exec(tag)?.[1]);
-  const height = Number(/\bheight="([\d.]+)"/.exec(tag)?.[1]);
+  const width = Number(/(?<![\w-])width="([\d.]+)"/.exec(tag)?.[1]);
+  const height = Number(/(?<![\w-])height="([\d.]+)"/.exec(tag)?.[1]);
   if (!(width > 0 && height > 0)) throw new Error('svg element needs width and height');
   return { width, height };
 }
