@@ -1,6 +1,6 @@
 // The page's bootstrap: guards two inputs for the whole page, installs the
 // store registry and mounts the root view.
-import { createApp, type App } from 'vue';
+import { createApp, watchEffect, type App } from 'vue';
 import { bindLanguageSource } from '../i18n/index.ts';
 import { createAppStores, getPluginsStore } from '../stores/index.ts';
 import AppRoot from './AppRoot.vue';
@@ -27,12 +27,34 @@ export function guardPageInput(target: Document | Window = document): void {
   );
 }
 
+// The document's language follows the UI language, so that the fonts pick
+// the right forms (Japanese and Chinese share code points).
+const documentLanguages: Record<string, string> = {
+  en: 'en',
+  zh_CN: 'zh-CN',
+  jp: 'ja',
+  de: 'de',
+  es: 'es',
+  fr: 'fr',
+  po: 'pt',
+  tr: 'tr',
+  ru: 'ru',
+  ar: 'ar',
+};
+
+export function documentLanguage(code: string): string {
+  return Object.hasOwn(documentLanguages, code) ? documentLanguages[code] : 'en';
+}
+
 export function startPage(selector = '#app'): App {
   guardPageInput(document);
   document.documentElement.classList.add('dark');
   const app = createApp(AppRoot);
   app.use(createAppStores());
   bindLanguageSource(() => getPluginsStore().systemBase.language);
+  watchEffect(() => {
+    document.documentElement.lang = documentLanguage(getPluginsStore().systemBase.language);
+  });
   app.mount(selector);
   return app;
 }
