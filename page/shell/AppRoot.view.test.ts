@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ElMessage } from 'element-plus';
 import { nextTick } from 'vue';
 import { translationTable } from '../i18n/index.ts';
 import { createAppStores, getPluginsStore } from '../stores/index.ts';
@@ -175,6 +176,19 @@ describe('page area', () => {
       'http://127.0.0.1:1/navImg/setting.png',
       'http://127.0.0.1:1/navImg/feedback.png',
     ]);
+    w.unmount();
+  });
+});
+
+describe('toasts', () => {
+  it('the page area shows at most one toast at a time', async () => {
+    const w = start(later);
+    await flushPromises();
+    ElMessage({ type: 'warning', message: 'one', duration: 5000 });
+    ElMessage({ type: 'warning', message: 'two', duration: 5000 });
+    await flushPromises();
+    expect(document.body.querySelectorAll('.el-message')).toHaveLength(1);
+    ElMessage.closeAll();
     w.unmount();
   });
 });
