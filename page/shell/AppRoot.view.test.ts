@@ -180,6 +180,37 @@ describe('page area', () => {
   });
 });
 
+describe('wiring of the hosted pages', () => {
+  it('the Home page\'s "jumpPage" reaches handleJumpPage; the EQ and Configuration pages get their devKey', async () => {
+    const w = start(later);
+    await flushPromises();
+    const device = { devKey: 'dev-1-2+Mic', RGBData: [], leds: 1, deviceType: 'Lamp' };
+    w.findComponent({ name: 'probe-home' }).vm.$emit('jumpPage', 2, device);
+    await flushPromises();
+    expect(w.findComponent({ name: 'probe-eq' }).vm.$attrs).toMatchObject({ 'dev-key': 'dev-1-2+Mic' });
+    await click('[data-test="nav-home"]');
+    w.findComponent({ name: 'probe-home' }).vm.$emit('jumpPage', 3, device);
+    await flushPromises();
+    expect(w.findComponent({ name: 'probe-configuration' }).vm.$attrs).toMatchObject({
+      'dev-key': 'dev-1-2',
+    });
+    w.unmount();
+  });
+
+  it('a newer version at start opens the Setting page with isCheckUpdate', async () => {
+    standIns.latestAppVersion = { version: '9.0.0', ReleaseNote: {} };
+    try {
+      const w = start(later);
+      await flushPromises();
+      expect(w.findComponent({ name: 'probe-setting' }).vm.$attrs).toMatchObject({ 'is-check-update': true });
+      expect(q('[data-test="title-label"]')!.textContent).toBe(en.Setting);
+      w.unmount();
+    } finally {
+      standIns.latestAppVersion = null;
+    }
+  });
+});
+
 describe('toasts', () => {
   it('the page area shows at most one toast at a time', async () => {
     const w = start(later);
