@@ -1,3 +1,8 @@
-// Page bootstrap; the root view mounts here.
-const app = document.getElementById('app');
-if (app) app.textContent = 'quelmo Zelvo';
+// Page bootstrap. The shell's dependencies load first: the device runtime and
+// the controller link start when their modules are evaluated, before the
+// root view mounts.
+import './shell/shell-deps.ts';
+import './shell/theme.css';
+import { startPage } from './shell/bootstrap.ts';
+
+startPage('#app');

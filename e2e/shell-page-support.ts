@@ -1,0 +1,144 @@
+// Test-only: serves the built resource folder (dist/) on loopback and opens it
+// in Chromium with a small fake page bridge, so that the root view can be
+// checked in a real browser without the main process. The fake bridge
+// records every request in `window.bridgeLog`, answers "readdir" with
+// "distPath" (the origin) and "readdirPluginsPath" with an empty
+// "Plugins-path", and lets a test raise events with `window.bridgeEmit`.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/find-chromium.ts';
+
+export const distDir = join(new URL('..', import.meta.url).pathname, 'dist');
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.mp4': 'video/mp4',
+};
+
+export function serveDist(): Promise<{ origin: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(distDir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(distDir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+function fakeBridgeScript(origin: string): string {
+  return `(() => {
+    const listeners = new Map();
+    const log = [];
+    const emit = (name, ...payload) => {
+      for (const l of [...(listeners.get(name) || [])]) l({ name }, ...payload);
+    };
+    const answers = {
+      readdir: () => setTimeout(() => emit('distPath', ${JSON.stringify(origin)}), 0),
+      readdirPluginsPath: () => setTimeout(() => emit('Plugins-path', []), 0),
+      'is-maximized': () => false,
+    };
+    window.bridgeLog = log;
+    window.bridgeEmit = emit;
+    window.pageBridge = {
+      on: (name, l) => listeners.set(name, [...(listeners.get(name) || []), l]),
+      off: (name, l) => listeners.set(name, (listeners.get(name) || []).filter((x) => x !== l)),
+      send: () => {},
+      invoke: (channel, ...args) => {
+        log.push({ channel, args });
+        const a = answers[channel];
+        return Promise.resolve(a ? a(...args) : undefined);
+      },
+      onBinary: () => {},
+      offBinary: () => {},
+      sendBinary: () => {},
+    };
+  })();`;
+}
+
+export interface ShellPage {
+  origin: string;
+  context: BrowserContext;
+  /** Opens the page (again) in a new tab of the same context: local storage carries over, like a restart. */
+  open(options?: { beforeLoad?: string }): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+let browser: Browser | undefined;
+
+export async function startShellPage(): Promise<ShellPage> {
+  const server = await serveDist();
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1 });
+  await context.addInitScript(fakeBridgeScript(server.origin));
+  let current: Page | undefined;
+  return {
+    origin: server.origin,
+    context,
+    async open(options = {}) {
+      await current?.close();
+      const page = await context.newPage();
+      if (options.beforeLoad) await page.addInitScript(options.beforeLoad);
+      await page.goto(`${server.origin}/index.html`);
+      await page.waitForSelector('[data-test="title-bar"]');
+      current = page;
+      return page;
+    },
+    async stop() {
+      await context.close();
+      await server.close();
+    },
+  };
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** Requests the page made through the fake bridge, by channel. */
+export async function bridgeChannels(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { bridgeLog: { channel: string }[] }).bridgeLog.map((r) => r.channel),
+  );
+}
+
+/** Calls recorded by the shell's stand-ins of the other areas. */
+export async function standInCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window.shellStandIns?.calls ?? []).map((c) => c.name));
+}
+
+/** Every picture of the page has loaded and has a size. */
+export async function brokenPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.images].filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src),
+  );
+}
