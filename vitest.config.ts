@@ -9,5 +9,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     passWithNoTests: true,
+    // The toolkit's components import their styles; Vite (not Node) must
+    // load the toolkit so that those imports resolve.
+    server: { deps: { inline: [/element-plus/] } },
   },
 });
