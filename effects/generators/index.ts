@@ -1,0 +1,3 @@
+// One line per effect generator; the registry picks them up by stem.
+export { default as colorRotation } from './color-rotation.ts';
+export { default as pureWhite } from './pure-white.ts';
