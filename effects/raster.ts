@@ -102,3 +102,7 @@ export function hueOf(c: readonly number[]): number {
 
 /** Level of a cell: its largest channel. */
 export const levelOf = (c: readonly number[]): number => Math.max(c[0], c[1], c[2]);
+
+/** A full-scale 8-bit value dimmed to a level, as the dimmed tables were made. */
+export const dimmed = (share: number, level: number): number =>
+  Math.round(Math.round(255 * clamp01(share)) * level);
