@@ -1,5 +1,6 @@
 // One line per effect generator; the registry picks them up by stem.
 export { default as colorRotation } from './color-rotation.ts';
+export { default as dnaSpiral } from './dna-spiral.ts';
 export { default as fourColorRespiration } from './four-color-respiration.ts';
 export { default as lightRain } from './light-rain.ts';
 export { default as powerBurst } from './power-burst.ts';
