@@ -5,7 +5,7 @@
 // strands) travels left one lane per 7.4 frames and wraps from the left edge
 // to the right. The front point is drawn as a bright bead, the back point as
 // a small dot; a rung is lit only between its lane's two points.
-import { defineEffect, effectGridColumns, effectGridRows, type EffectFrameTable } from '../types.ts';
+import { defineEffect, effectGridColumns, type EffectFrameTable } from '../types.ts';
 import { buildFrame, clamp01 } from '../raster.ts';
 
 const frameCount = 200;
@@ -95,9 +95,6 @@ function generate(): EffectFrameTable {
   }
   return table;
 }
-
-export const laneCount = lanes;
-export const rowsInGrid = effectGridRows;
 
 export default defineEffect({
   stem: '基因螺旋',
