@@ -2,6 +2,7 @@
 export { default as colorRotation } from './color-rotation.ts';
 export { default as dnaSpiral } from './dna-spiral.ts';
 export { default as fourColorRespiration } from './four-color-respiration.ts';
+export { default as kaleidoscope } from './kaleidoscope.ts';
 export { default as lightRain } from './light-rain.ts';
 export { default as modernArt } from './modern-art.ts';
 export { default as powerBurst } from './power-burst.ts';
