@@ -65,8 +65,12 @@ function ledColours(frame: EffectFrame, c: number): [number[], number[]] {
   return [body, rim];
 }
 
-/** Indexed picture of one frame with its own exact palette. */
-function indexFrame(frame: EffectFrame): { index: Uint8Array; palette: number[][] } {
+/**
+ * Indexed picture of one frame with its own exact palette. With the previous
+ * frame given, LEDs that show the same colour as before get index 0, which
+ * the GIF marks transparent so that the previous picture shows through.
+ */
+function indexFrame(frame: EffectFrame, previous?: EffectFrame): { index: Uint8Array; palette: number[][] } {
   const { kind, cell } = map();
   const palette: number[][] = [[...background]];
   const slot = new Map<number, number>();
@@ -80,10 +84,15 @@ function indexFrame(frame: EffectFrame): { index: Uint8Array; palette: number[][
     }
     return i;
   };
-  const bodyIndex = new Uint8Array(frame.length || 1);
-  const rimIndex = new Uint8Array(frame.length || 1);
-  for (let c = 0; c < effectGridColumns * effectGridRows; c++) {
+  const count = effectGridColumns * effectGridRows;
+  const bodyIndex = new Uint8Array(count);
+  const rimIndex = new Uint8Array(count);
+  for (let c = 0; c < count; c++) {
     const [body, rim] = ledColours(frame, c);
+    if (previous) {
+      const [before] = ledColours(previous, c);
+      if (before[0] === body[0] && before[1] === body[1] && before[2] === body[2]) continue;
+    }
     bodyIndex[c] = lookup(body);
     rimIndex[c] = lookup(rim);
   }
@@ -111,10 +120,22 @@ export function renderPng(frame: EffectFrame): Buffer {
 export function renderGif(table: EffectFrameTable): Uint8Array {
   const gif = GIFEncoder();
   const frames = table.length > 0 ? table : [[]];
-  for (const frame of frames) {
-    const { index, palette } = indexFrame(frame);
-    gif.writeFrame(index, tileSize, tileSize, { palette, delay: frameDelayMs, repeat: 0 });
-  }
+  frames.forEach((frame, k) => {
+    if (k === 0) {
+      const { index, palette } = indexFrame(frame);
+      gif.writeFrame(index, tileSize, tileSize, { palette, delay: frameDelayMs, repeat: 0 });
+      return;
+    }
+    // Later frames draw only the LEDs that changed, over the picture left in place.
+    const { index, palette } = indexFrame(frame, frames[k - 1]);
+    gif.writeFrame(index, tileSize, tileSize, {
+      palette,
+      delay: frameDelayMs,
+      transparent: true,
+      transparentIndex: 0,
+      dispose: 1,
+    });
+  });
   gif.finish();
   return gif.bytes();
 }
