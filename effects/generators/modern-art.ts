@@ -266,6 +266,7 @@ export function compose(withShades = true): EffectFrameTable {
     for (let r = 0; r < effectGridRows; r++) {
       for (let k = 0; k < subRows; k++) {
         const y = r + (k + 0.5) / subRows;
+        const shadeSpans = shadeOutlines.map(([shape, factor]) => [spanAt(shape, y), factor] as const);
         // Paint the fields along this line, bottom layer first: segments [x0, x1, colour].
         let segments: [number, number, readonly number[]][] = [[0, effectGridColumns, palette.ground]];
         for (const o of outlines) {
@@ -288,8 +289,7 @@ export function compose(withShades = true): EffectFrameTable {
             const w = (Math.min(s1, col + 1) - Math.max(s0, col)) / subRows;
             if (w <= 0) continue;
             let f = 1;
-            for (const [shape, factor] of shadeOutlines) {
-              const span = spanAt(shape, y);
+            for (const [span, factor] of shadeSpans) {
               if (span) {
                 const cover = Math.max(0, Math.min(span[1], col + 1, s1) - Math.max(span[0], col, s0));
                 if (cover > 0) f = 1 - ((1 - factor) * cover) / (Math.min(s1, col + 1) - Math.max(s0, col));

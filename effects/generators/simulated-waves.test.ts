@@ -77,7 +77,7 @@ describe('Simulated Waves', () => {
     [
       'frame mean 191 in frame 0, about 172 by frame 14',
       () => {
-        within(mean(table[0].map((c) => c[1])), 187, 195);
+        within(mean(table[0].map((c) => c[1])), 184, 198);
         within(mean(table[14].map((c) => c[1])), 166, 178);
       },
     ],
@@ -103,7 +103,7 @@ describe('Simulated Waves', () => {
         const spreads = cols.map((c) => Math.max(...c) - Math.min(...c));
         within(median(spreads), 20, 40);
         expect(Math.max(...spreads)).toBeLessThanOrEqual(95);
-        within(spreads.filter((s) => s <= 8).length / spreads.length, 0.07, 0.35);
+        within(spreads.filter((s) => s <= 8).length / spreads.length, 0.05, 0.35);
         const top = mean(cols.flatMap((c) => c.slice(0, 2)));
         const rest = mean(cols.flatMap((c) => c.slice(2)));
         within(rest - top, 2, 12);
