@@ -20,10 +20,6 @@ export function toByte(v: number): number {
   return clamp(Math.round(v), 0, 255);
 }
 
-export function rgbBytes(r: number, g: number, b: number): Rgb {
-  return [toByte(r), toByte(g), toByte(b)];
-}
-
 /** A frame built cell by cell, row-major. */
 export function buildFrame(cell: (row: number, col: number) => Rgb): EffectFrame {
   const frame: EffectFrame = [];
@@ -31,25 +27,6 @@ export function buildFrame(cell: (row: number, col: number) => Rgb): EffectFrame
     for (let col = 0; col < effectGridColumns; col++) frame.push(cell(row, col));
   }
   return frame;
-}
-
-export function cellAt(frame: EffectFrame, row: number, col: number): Rgb {
-  return frame[row * effectGridColumns + col];
-}
-
-/** Weighted mix of colours; weights need not sum to one. */
-export function mix(
-  parts: readonly (readonly [Rgb | readonly number[], number])[],
-): [number, number, number] {
-  let r = 0;
-  let g = 0;
-  let b = 0;
-  for (const [c, w] of parts) {
-    r += c[0] * w;
-    g += c[1] * w;
-    b += c[2] * w;
-  }
-  return [r, g, b];
 }
 
 /** below + strength x (colour - below), unrounded. */

@@ -169,11 +169,20 @@ describe('Color Rotation', () => {
       },
     ],
     [
-      'one-edge cells mix two neighbouring colours, channels summing to about V (2 V with yellow)',
+      'every cell is an area mix of the four colours at its own V: r + b and g + b at most V, r + g + b at least V',
       () => {
-        for (const c of f0) expect(maxDiff(c, c)).toBe(0);
-        const mixes = f0.filter((c) => !full(c));
-        expect(mixes.length).toBeGreaterThan(10);
+        const vOf = (i: number): number =>
+          Math.min(251, 223.5 + 4.45 * Math.hypot(0.6 * ((i % 21) - 10.2), Math.floor(i / 21) - 2.6));
+        for (const f of table) {
+          f.forEach(([r, g, b], i) => {
+            const v = vOf(i);
+            expect(r + b).toBeLessThanOrEqual(v + 1.5);
+            expect(g + b).toBeLessThanOrEqual(v + 1.5);
+            expect(r + g + b).toBeGreaterThanOrEqual(v - 1.5);
+            expect(Math.max(r, g, b)).toBeLessThanOrEqual(v + 0.5);
+          });
+        }
+        expect(f0.filter((c) => !full(c)).length).toBeGreaterThan(10);
       },
     ],
   ])('%s', (_name, check) => check());
