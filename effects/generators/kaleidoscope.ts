@@ -254,7 +254,7 @@ function simulate(): number[][][] {
       const ceiling = creepCeilingOf[kinds[i]];
       if (!quiet && c.level < ceiling && ((tileCell && c.level < 90) || roll < creepShareOf[kinds[i]])) {
         return {
-          hue: turn(c.hue, hue, 0.25, 8),
+          hue: turn(c.hue, hue, 0.45, 10),
           sat: lerp(c.sat, rng.range(0.88, 0.995), 0.2),
           level: Math.min(ceiling, c.level + rng.range(2, 7)),
         };
