@@ -1,0 +1,70 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { createHash } from 'node:crypto';
+import { PNG } from 'pngjs';
+import { buildEffects, defaultPictureName } from './build.ts';
+import { effectRegistry } from './registry.ts';
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+function buildOnce(): { root: string; hashes: Map<string, string> } {
+  const root = mkdtempSync(join(tmpdir(), 'effects-build-'));
+  dirs.push(root);
+  buildEffects({ dataDir: join(root, 'data'), distDir: join(root, 'dist') });
+  const hashes = new Map<string, string>();
+  const walk = (dir: string): void => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const p = join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else hashes.set(relative(root, p), createHash('sha256').update(readFileSync(p)).digest('hex'));
+    }
+  };
+  walk(root);
+  return { root, hashes };
+}
+
+describe('effect build', () => {
+  const first = buildOnce();
+  const second = buildOnce();
+
+  it('writes the same bytes on every run', () => {
+    expect([...second.hashes.entries()]).toEqual([...first.hashes.entries()]);
+  });
+
+  it('lays out tables and pictures where the page loads them', () => {
+    const expected = [`dist/lightImg/${defaultPictureName}`];
+    for (const stem of effectRegistry.keys()) {
+      expected.push(`data/${stem}.json`, `dist/effects/data/${stem}.json`);
+      expected.push(`dist/lightImg/${stem}.png`, `dist/lightImg/${stem}.gif`);
+    }
+    expect([...first.hashes.keys()].sort()).toEqual(expected.sort());
+  });
+
+  it('serves the same table it keeps, as compact JSON of 126 triples a frame', () => {
+    for (const stem of effectRegistry.keys()) {
+      const kept = readFileSync(join(first.root, 'data', `${stem}.json`), 'utf8');
+      expect(readFileSync(join(first.root, 'dist/effects/data', `${stem}.json`), 'utf8')).toBe(kept);
+      expect(kept).not.toMatch(/\s/);
+      const table = JSON.parse(kept) as number[][][];
+      expect(table.every((f) => f.length === 126)).toBe(true);
+    }
+  });
+
+  it('draws 188 x 188 thumbnails and animated previews with one GIF frame per table frame', () => {
+    for (const [stem, def] of effectRegistry) {
+      const png = PNG.sync.read(readFileSync(join(first.root, 'dist/lightImg', `${stem}.png`)));
+      expect([png.width, png.height]).toEqual([188, 188]);
+      const gif = readFileSync(join(first.root, 'dist/lightImg', `${stem}.gif`));
+      expect(gif.subarray(0, 6).toString('latin1')).toBe('GIF89a');
+      expect([gif.readUInt16LE(6), gif.readUInt16LE(8)]).toEqual([188, 188]);
+      // Graphic control extensions: one per frame.
+      let frames = 0;
+      for (let i = 0; i + 1 < gif.length; i++)
+        if (gif[i] === 0x21 && gif[i + 1] === 0xf9 && gif[i + 2] === 4) frames++;
+      expect(frames).toBeGreaterThanOrEqual(def.minFrames);
+    }
+  });
+});
