@@ -1,0 +1,377 @@
+// The application window: the system's Chromium in app mode, driven by
+// playwright-core over its pipe. Under X11 hiding unmaps the window (page timers
+// keep their full rate); without xdotool it minimises instead, with background
+// throttling off either way.
+import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { findOnPath } from './display.ts';
+import { listProcesses } from './process-control.ts';
+import type { AppWindow, MainLog, ProcessMetric, WindowNotice } from './types.ts';
+
+export const WINDOW_WIDTH = 1440;
+export const WINDOW_HEIGHT = 900;
+const ASPECT = WINDOW_WIDTH / WINDOW_HEIGHT;
+const POLL_MS = 250;
+
+export interface ChromiumWindowOptions {
+  chromiumPath: string;
+  userDataDir: string;
+  /** The page's address; Chromium opens it with --app. */
+  appUrl: string;
+  headless: boolean;
+  /** Remote debugging endpoint on loopback port 9222. */
+  developer: boolean;
+  /** X display to run on (a virtual one when the session has none). */
+  display?: string;
+  /** Added to the context before the page's own scripts run. */
+  initScripts: string[];
+  /** Opened once the init scripts are in place; until then the server answers the page with an empty stub. */
+  openPageGate(open: boolean): void;
+  /** Origin the page may stay on; navigation elsewhere and new windows are refused. */
+  origin: string;
+  log: MainLog;
+}
+
+export interface ChromiumWindow extends AppWindow {
+  /** The page, for the test control channel. */
+  page(): Page;
+  browserPid(): number | undefined;
+  /** Starts the browser with the window hidden or shown and loads the page; again after it was closed from outside. */
+  launch(options: { hidden: boolean }): Promise<void>;
+  readonly display: string | undefined;
+  /** Whether the X window is mapped (undefined when there is no X window). */
+  mapped(): Promise<boolean | undefined>;
+  /** The X window's id, when there is one. */
+  xid(): string | undefined;
+}
+
+export function findChromium(setting: string): string {
+  if (setting) return setting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'msedge']) {
+    const found = findOnPath(name);
+    if (found) return found;
+  }
+  throw new Error('no Chromium found: set --chromium or ZELVO_CHROMIUM, or put chromium on PATH');
+}
+
+export function chromiumArgs(o: { appUrl: string; developer: boolean }): string[] {
+  const args = [
+    `--app=${o.appUrl}`,
+    `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
+    '--lang=zh-CN',
+    '--disable-site-isolation-trials',
+    '--disable-features=SpareRendererForSitePerProcess,Translate',
+    '--disable-3d-apis',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--noerrdialogs',
+  ];
+  if (o.developer) args.push('--remote-debugging-port=9222', '--remote-allow-origins=http://localhost:9222');
+  return args;
+}
+
+function run(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(program, args, { env, timeout: 5000 }, (err, stdout) => (err ? reject(err) : resolve(stdout)));
+  });
+}
+
+async function processGroup(leader: number) {
+  const all = await listProcesses();
+  const members: { pid: number; argv: string[] }[] = [];
+  await Promise.all(
+    all.map(async (p) => {
+      const stat = await readFile(`/proc/${p.pid}/stat`, 'utf8').catch(() => '');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[2]) === leader && fields[0] !== 'Z') members.push({ pid: p.pid, argv: p.argv });
+    }),
+  );
+  return members;
+}
+
+/** Chromium rewrites its children's titles, so /proc gives their switches as one text. */
+function switches(argv: string[]): string[] {
+  return argv.join(' ').split(' ');
+}
+
+function typeOf(rawArgv: string[]): string {
+  const argv = switches(rawArgv);
+  if (argv[0]?.endsWith('chrome_crashpad_handler')) return 'Crashpad';
+  const t = argv.find((a) => a.startsWith('--type='))?.slice(7);
+  if (!t) return 'Browser';
+  if (t === 'renderer') return argv.includes('--extension-process') ? 'Extension' : 'Tab';
+  if (t === 'gpu-process') return 'GPU';
+  if (t === 'zygote') return 'Zygote';
+  if (t === 'utility') return 'Utility';
+  return 'Unknown';
+}
+
+export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise<ChromiumWindow> {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  if (opts.display) env.DISPLAY = opts.display;
+  const xdotool = !opts.headless && env.DISPLAY ? findOnPath('xdotool') : undefined;
+  const listeners = new Map<WindowNotice, ((d?: Record<string, unknown>) => void)[]>();
+  const notify = (n: WindowNotice, d?: Record<string, unknown>) => listeners.get(n)?.forEach((l) => l(d));
+
+  let context!: BrowserContext;
+  let page!: Page;
+  let cdp!: CDPSession;
+  let windowId = 0;
+  let xid: string | undefined;
+  let browserPid: number | undefined;
+  let visible = false;
+  let maximizedFlag = false;
+  let destroying = false;
+  let poll: NodeJS.Timeout | undefined;
+  let frame = { w: 0, h: 0 };
+  let last: { left?: number; top?: number; width?: number; height?: number; windowState?: string } = {};
+  let watched = new Map<number, string>();
+
+  async function findBrowserPid(): Promise<number | undefined> {
+    const flag = `--user-data-dir=${opts.userDataDir}`;
+    const p = (await listProcesses()).find(
+      (i) => i.argv.includes(flag) && !i.argv.some((a) => a.startsWith('--type=')),
+    );
+    return p?.pid;
+  }
+
+  async function findXWindow(): Promise<string | undefined> {
+    if (!xdotool || !browserPid) return undefined;
+    for (let i = 0; i < 40; i++) {
+      const out = await run(xdotool, ['search', '--onlyvisible', '--pid', String(browserPid)], env).catch(
+        () => '',
+      );
+      const ids = out.split('\n').filter(Boolean);
+      if (ids.length) return ids.at(-1);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return undefined;
+  }
+
+  async function bounds() {
+    return (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
+  }
+
+  async function setBounds(b: Record<string, unknown>) {
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: b });
+  }
+
+  // The engine gives no push notice of window changes, so the window's state is
+  // read a few times a second; the same look holds the minimum size and the
+  // aspect ratio of the page area and notices a graphics process that died.
+  async function look() {
+    if (destroying) return;
+    try {
+      const b = await bounds();
+      if (b.windowState !== last.windowState) {
+        if (b.windowState === 'minimized') notify('minimize');
+        else if (last.windowState === 'minimized') notify('restore');
+        if (b.windowState === 'maximized') maximizedFlag = true;
+        else if (b.windowState === 'normal') maximizedFlag = false;
+      }
+      const resized = last.width !== undefined && (b.width !== last.width || b.height !== last.height);
+      last = b;
+      if (resized) notify('resize');
+      if (b.windowState === 'normal' && b.width && b.height) {
+        const cw = b.width - frame.w;
+        const ch = b.height - frame.h;
+        let w = Math.max(cw, WINDOW_WIDTH);
+        let h = Math.max(ch, WINDOW_HEIGHT);
+        if (Math.abs(w / h - ASPECT) > 0.005) h = Math.round(w / ASPECT);
+        if (h < WINDOW_HEIGHT) {
+          h = WINDOW_HEIGHT;
+          w = Math.round(h * ASPECT);
+        }
+        if (w !== cw || h !== ch) await setBounds({ width: w + frame.w, height: h + frame.h });
+      }
+    } catch {
+      // The browser is going away; its close notice follows.
+    }
+    await lookAtEngineProcesses();
+  }
+
+  async function lookAtEngineProcesses() {
+    if (!browserPid || destroying) return;
+    const members = await processGroup(browserPid).catch(() => []);
+    if (!members.some((m) => m.pid === browserPid)) return;
+    const now = new Map<number, string>();
+    for (const m of members) {
+      const t = typeOf(m.argv);
+      const sub =
+        switches(m.argv)
+          .find((a) => a.startsWith('--utility-sub-type='))
+          ?.slice(19) ?? '';
+      if (t === 'GPU' || (t === 'Utility' && sub.startsWith('network.')))
+        now.set(m.pid, t === 'GPU' ? 'GPU' : sub);
+    }
+    for (const [pid, type] of watched) {
+      if (!now.has(pid) && !destroying) notify('engine-process-gone', { type, pid, reason: 'gone' });
+    }
+    watched = now;
+  }
+
+  async function launch(hidden: boolean) {
+    opts.openPageGate(false);
+    context = await chromium.launchPersistentContext(opts.userDataDir, {
+      executablePath: opts.chromiumPath,
+      headless: opts.headless,
+      viewport: null,
+      env,
+      timeout: 60000,
+      // Chromium's sandbox cannot start as root.
+      chromiumSandbox: process.getuid?.() !== 0,
+      ignoreDefaultArgs: ['about:blank'],
+      args: chromiumArgs({ appUrl: opts.appUrl, developer: opts.developer }),
+    });
+    page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    for (const s of opts.initScripts) await context.addInitScript(s);
+    // New windows are refused; navigation away from the application's origin too.
+    context.on('page', (p) => {
+      if (p !== page) void p.close().catch(() => undefined);
+    });
+    await context.route(
+      (url) =>
+        url.protocol !== 'about:' &&
+        url.protocol !== 'data:' &&
+        url.protocol !== 'blob:' &&
+        url.origin !== opts.origin,
+      (route) => {
+        const req = route.request();
+        if (req.isNavigationRequest() && req.frame() === page.mainFrame()) {
+          opts.log.info(`navigation refused: ${req.url()}`);
+          return route.abort('blockedbyclient');
+        }
+        return route.fallback();
+      },
+    );
+    page.on('crash', () => notify('page-gone', { reason: 'crashed', exitCode: -1 }));
+    context.on('close', () => {
+      if (!destroying) notify('browser-closed');
+    });
+    cdp = await context.newCDPSession(page);
+    windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
+    browserPid = await findBrowserPid();
+    xid = await findXWindow();
+    if (xid) {
+      // No frame from the window manager: the page draws its own title bar.
+      await run(
+        'xprop',
+        ['-id', xid, '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', '2, 0, 0, 0, 0'],
+        env,
+      ).catch(() => undefined);
+    }
+    visible = true;
+    if (hidden) await hideNow();
+    opts.openPageGate(true);
+    await page.goto(opts.appUrl, { waitUntil: 'load' });
+    const inner = await page
+      .evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight])
+      .catch(() => [0, 0]);
+    frame = { w: Math.max(0, inner[0]), h: Math.max(0, inner[1]) };
+    if (frame.w || frame.h)
+      await setBounds({ width: WINDOW_WIDTH + frame.w, height: WINDOW_HEIGHT + frame.h }).catch(
+        () => undefined,
+      );
+    last = await bounds().catch(() => ({}));
+    watched = new Map();
+    await lookAtEngineProcesses();
+    clearInterval(poll);
+    poll = setInterval(() => void look(), POLL_MS);
+    poll.unref();
+    notify('ready-to-show');
+  }
+
+  async function hideNow() {
+    visible = false;
+    if (xid && xdotool) await run(xdotool, ['windowunmap', '--sync', xid], env).catch(() => undefined);
+    else if (!opts.headless) await setBounds({ windowState: 'minimized' }).catch(() => undefined);
+  }
+
+  const win: ChromiumWindow = {
+    display: env.DISPLAY,
+    page: () => page,
+    browserPid: () => browserPid,
+    xid: () => xid,
+    async launch({ hidden }) {
+      clearInterval(poll);
+      destroying = false;
+      await launch(hidden);
+    },
+    async mapped() {
+      if (!xid) return undefined;
+      const out = await run('xwininfo', ['-id', xid], env).catch(() => '');
+      return /Map State:\s+IsViewable/.test(out);
+    },
+    async show() {
+      visible = true;
+      if (xid && xdotool) await run(xdotool, ['windowmap', '--sync', xid], env).catch(() => undefined);
+      const b = await bounds().catch(() => undefined);
+      if (b?.windowState === 'minimized') await setBounds({ windowState: 'normal' }).catch(() => undefined);
+    },
+    hide: hideNow,
+    async focus() {
+      await page.bringToFront().catch(() => undefined);
+      if (xid && xdotool) await run(xdotool, ['windowactivate', xid], env).catch(() => undefined);
+    },
+    async minimize() {
+      await setBounds({ windowState: 'minimized' });
+    },
+    async maximize() {
+      maximizedFlag = true;
+      await setBounds({ windowState: 'maximized' }).catch(() => undefined);
+    },
+    async unmaximize() {
+      maximizedFlag = false;
+      await setBounds({ windowState: 'normal' }).catch(() => undefined);
+    },
+    async isMaximized() {
+      if (opts.headless) return maximizedFlag;
+      const b = await bounds().catch(() => undefined);
+      return b ? b.windowState === 'maximized' : maximizedFlag;
+    },
+    isVisible: () => visible,
+    async load(url) {
+      await page.goto(url, { waitUntil: 'load' });
+    },
+    currentUrl: () => page.url(),
+    async reloadIgnoringCache() {
+      await cdp.send('Page.reload', { ignoreCache: true });
+    },
+    async closeDevTools() {
+      // The window opens no developer tools of its own.
+    },
+    async processMetrics(): Promise<ProcessMetric[]> {
+      if (!browserPid) return [];
+      return (await processGroup(browserPid)).map((m) => ({ pid: m.pid, type: typeOf(m.argv) }));
+    },
+    async pagePid() {
+      const metrics = await win.processMetrics();
+      const tabs = metrics.filter((m) => m.type === 'Tab');
+      if (tabs.length <= 1) return tabs[0]?.pid;
+      // Several renderers: the page's is the one with the most memory in use.
+      const rss = await Promise.all(
+        tabs.map(async (t) =>
+          Number((await readFile(`/proc/${t.pid}/statm`, 'utf8').catch(() => '0 0')).split(' ')[1]),
+        ),
+      );
+      return tabs[rss.indexOf(Math.max(...rss))].pid;
+    },
+    on(notice, listener) {
+      listeners.set(notice, [...(listeners.get(notice) ?? []), listener]);
+    },
+    async destroy() {
+      destroying = true;
+      clearInterval(poll);
+      await context.close().catch(() => undefined);
+    },
+  };
+  return win;
+}
