@@ -26,6 +26,8 @@ export interface BridgeHost {
   readonly initScript: string;
   /** Open page connections. */
   connections(): number;
+  /** Drops every page connection (the page reconnects by itself). */
+  dropConnections(): void;
   close(): void;
 }
 
@@ -190,6 +192,9 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
       for (const ws of sockets) if (ws.readyState === ws.OPEN) ws.send(frame, { binary: true });
     },
     connections: () => sockets.size,
+    dropConnections() {
+      for (const ws of sockets) ws.terminate();
+    },
     close() {
       o.server.off('upgrade', onUpgrade);
       for (const ws of sockets) ws.terminate();

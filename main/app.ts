@@ -142,10 +142,9 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
       restartController: () => controller.restartController(),
       quit: () => void quit(),
       async screens(): Promise<ScreenSource[]> {
-        const s = (await live.chromiumWindow
-          ?.page()
-          .evaluate(() => [screen.width, screen.height])
-          .catch(() => undefined)) ?? [0, 0];
+        const s = ((await live.chromiumWindow
+          ?.evaluate('[screen.width, screen.height]')
+          .catch(() => undefined)) as number[] | undefined) ?? [0, 0];
         return [{ id: 'screen:0:0', name: 'Entire Screen', display_id: '0', width: s[0], height: s[1] }];
       },
       refreshRate: () => xrandrRate(live.chromiumWindow?.display),
@@ -220,6 +219,7 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
       tray: () => live.trayOptions,
       emit,
       wake: () => emit('screen-wake-up'),
+      dropBridge: () => live.bridge?.dropConnections(),
       state: () => ({
         pid: process.pid,
         connections: live.bridge?.connections() ?? 0,

@@ -13,6 +13,7 @@ export interface TestControlDeps {
   tray(): TrayOptions | undefined;
   emit(event: string, ...payload: unknown[]): void;
   wake(): void;
+  dropBridge(): void;
   state(): Record<string, unknown>;
 }
 
@@ -43,30 +44,22 @@ export function startTestControl(path: string, d: TestControlDeps): Server {
         browserPid: w?.browserPid(),
         pagePid: w ? await w.pagePid().catch(() => undefined) : undefined,
         metrics,
-        focused: w
-          ? await w
-              .page()
-              .evaluate(() => document.hasFocus())
-              .catch(() => undefined)
-          : undefined,
+        focused: w ? await w.evaluate('document.hasFocus()').catch(() => undefined) : undefined,
       };
     },
-    evaluate: (c) => win().page().evaluate(String(c.expression)),
-    click: (c) => win().page().click(String(c.selector), { timeout: 10000 }),
-    text: (c) => win().page().textContent(String(c.selector), { timeout: 10000 }),
-    screenshot: async (c) =>
-      void (await win()
-        .page()
-        .screenshot({ path: String(c.path) })),
-    waitFor: (c) =>
-      win()
-        .page()
-        .waitForFunction(String(c.expression), undefined, { timeout: Number(c.timeout ?? 10000) })
-        .then(() => true),
+    evaluate: (c) => win().evaluate(String(c.expression)),
+    click: (c) =>
+      win().evaluate(
+        `(() => { const e = document.querySelector(${JSON.stringify(String(c.selector))}); if (!e) throw new Error('no element ' + ${JSON.stringify(String(c.selector))}); e.click(); })()`,
+      ),
+    text: (c) =>
+      win().evaluate(`document.querySelector(${JSON.stringify(String(c.selector))})?.textContent ?? null`),
+    screenshot: (c) => win().screenshot(String(c.path)),
     'tray-click': () => d.tray()?.onClick(),
     'tray-menu': (c) => d.tray()?.menu[Number(c.index)]?.click(),
     emit: (c) => d.emit(String(c.event), ...((c.payload as unknown[]) ?? [])),
     wake: () => d.wake(),
+    'drop-bridge': () => d.dropBridge(),
     async 'frame-close'() {
       // What the window manager's close does: the browser window closes.
       const w = win();
@@ -74,7 +67,7 @@ export function startTestControl(path: string, d: TestControlDeps): Server {
       const icesh = findOnPath('icesh');
       if (xid && icesh && w.display)
         return run(icesh, ['-window', xid, 'close'], { ...process.env, DISPLAY: w.display });
-      await w.page().close();
+      await w.closePage();
     },
   };
   const server = createServer((sock) => {

@@ -4,6 +4,7 @@
 // throttling off either way.
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findOnPath } from './display.ts';
 import { listProcesses } from './process-control.ts';
@@ -34,8 +35,11 @@ export interface ChromiumWindowOptions {
 }
 
 export interface ChromiumWindow extends AppWindow {
-  /** The page, for the test control channel. */
-  page(): Page;
+  /** Evaluates an expression in the page (awaiting a promise) and gives its value. */
+  evaluate(expression: string): Promise<unknown>;
+  screenshot(path: string): Promise<void>;
+  /** Closes the page as the window's own close does. */
+  closePage(): Promise<void>;
   browserPid(): number | undefined;
   /** Starts the browser with the window hidden or shown and loads the page; again after it was closed from outside. */
   launch(options: { hidden: boolean }): Promise<void>;
@@ -123,7 +127,13 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
 
   let context!: BrowserContext;
   let page!: Page;
+  // The page is driven over a session of our own: it keeps working after the
+  // page's process died and came back, where the library's page object stays
+  // marked as crashed.
   let cdp!: CDPSession;
+  let url = '';
+  let mainFrameId = '';
+  let loadWaiters: (() => void)[] = [];
   let windowId = 0;
   let xid: string | undefined;
   let browserPid: number | undefined;
@@ -218,6 +228,31 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     watched = now;
   }
 
+  async function navigate(to: string) {
+    const loaded = new Promise<void>((resolve, reject) => {
+      const t = setTimeout(() => reject(new Error(`loading ${to} timed out`)), 30000);
+      loadWaiters.push(() => {
+        clearTimeout(t);
+        resolve();
+      });
+    });
+    const r = await cdp.send('Page.navigate', { url: to });
+    if (r.errorText) {
+      loadWaiters = [];
+      loaded.catch(() => undefined);
+      throw new Error(`loading ${to} failed: ${r.errorText}`);
+    }
+    await loaded;
+  }
+
+  async function evaluate(expression: string): Promise<unknown> {
+    const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (r.exceptionDetails) {
+      throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    }
+    return r.result.value;
+  }
+
   async function launch(hidden: boolean) {
     opts.openPageGate(false);
     context = await chromium.launchPersistentContext(opts.userDataDir, {
@@ -237,26 +272,46 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     context.on('page', (p) => {
       if (p !== page) void p.close().catch(() => undefined);
     });
-    await context.route(
-      (url) =>
-        url.protocol !== 'about:' &&
-        url.protocol !== 'data:' &&
-        url.protocol !== 'blob:' &&
-        url.origin !== opts.origin,
-      (route) => {
-        const req = route.request();
-        if (req.isNavigationRequest() && req.frame() === page.mainFrame()) {
-          opts.log.info(`navigation refused: ${req.url()}`);
-          return route.abort('blockedbyclient');
-        }
-        return route.fallback();
-      },
-    );
-    page.on('crash', () => notify('page-gone', { reason: 'crashed', exitCode: -1 }));
     context.on('close', () => {
       if (!destroying) notify('browser-closed');
     });
     cdp = await context.newCDPSession(page);
+    cdp.on('Page.frameNavigated', (e) => {
+      if (!e.frame.parentId) {
+        mainFrameId = e.frame.id;
+        url = e.frame.url + (e.frame.urlFragment ?? '');
+      }
+    });
+    cdp.on('Page.loadEventFired', () => {
+      for (const w of loadWaiters.splice(0)) w();
+    });
+    // Documents leaving the application's origin are refused in the top frame.
+    cdp.on('Fetch.requestPaused', (e) => {
+      const target = new URL(e.request.url);
+      const allowed =
+        e.frameId !== mainFrameId ||
+        target.origin === opts.origin ||
+        target.protocol === 'about:' ||
+        target.protocol === 'data:' ||
+        target.protocol === 'blob:';
+      if (allowed) void cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+      else {
+        opts.log.info(`navigation refused: ${e.request.url}`);
+        void cdp
+          .send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' })
+          .catch(() => undefined);
+      }
+    });
+    // Every death of the page's process, not only the first.
+    cdp.on('Inspector.targetCrashed', () => notify('page-gone', { reason: 'crashed', exitCode: -1 }));
+    await cdp.send('Inspector.enable');
+    await cdp.send('Page.enable');
+    const tree = await cdp.send('Page.getFrameTree');
+    mainFrameId = tree.frameTree.frame.id;
+    url = tree.frameTree.frame.url;
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
     windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
     browserPid = await findBrowserPid();
     xid = await findXWindow();
@@ -297,7 +352,14 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
 
   const win: ChromiumWindow = {
     display: env.DISPLAY,
-    page: () => page,
+    evaluate,
+    async screenshot(path) {
+      const r = await cdp.send('Page.captureScreenshot', { format: 'png' });
+      await writeFile(path, Buffer.from(r.data, 'base64'));
+    },
+    async closePage() {
+      await cdp.send('Page.close');
+    },
     browserPid: () => browserPid,
     xid: () => xid,
     async launch({ hidden }) {
@@ -318,7 +380,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     },
     hide: hideNow,
     async focus() {
-      await page.bringToFront().catch(() => undefined);
+      await cdp.send('Page.bringToFront').catch(() => undefined);
       if (xid && xdotool) await run(xdotool, ['windowactivate', xid], env).catch(() => undefined);
     },
     async minimize() {
@@ -338,10 +400,8 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       return b ? b.windowState === 'maximized' : maximizedFlag;
     },
     isVisible: () => visible,
-    async load(url) {
-      await page.goto(url, { waitUntil: 'load' });
-    },
-    currentUrl: () => page.url(),
+    load: navigate,
+    currentUrl: () => url,
     async reloadIgnoringCache() {
       await cdp.send('Page.reload', { ignoreCache: true });
     },
