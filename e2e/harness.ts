@@ -77,8 +77,31 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Wait until the page is connected over the bridge (default true). */
   waitForPage?: boolean;
-  /** Reuse the profile and ports of an earlier run. */
-  reuse?: AppRun;
+  /** Profile, ports and controller path made beforehand (prepareRun). */
+  prepared?: PreparedRun;
+}
+
+export interface PreparedRun {
+  runId: string;
+  dir: string;
+  staticPort: number;
+  controllerPort: number;
+  controllerPath: string;
+}
+
+/** A temporary profile, free ports and a controller path of the run's own. */
+export async function prepareRun(): Promise<PreparedRun> {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-e2e-'));
+  mkdirSync(join(dir, 'bin'), { recursive: true });
+  const controllerPath = join(dir, 'bin', 'quelmoAudioDriverControler');
+  symlinkSync(controllerLauncher, controllerPath);
+  return {
+    runId: randomUUID(),
+    dir,
+    staticPort: await freePort(),
+    controllerPort: await freePort(),
+    controllerPath,
+  };
 }
 
 export interface AppRun {
@@ -147,17 +170,8 @@ process.once('exit', () => {
 export async function startApp(o: StartOptions = {}): Promise<AppRun> {
   if (!existsSync(join(repoRoot, 'dist/index.html')))
     throw new Error('dist/ is not built: run npm run build first');
-  const reuse = o.reuse;
-  const runId = randomUUID();
-  const dir = reuse?.dir ?? mkdtempSync(join(tmpdir(), 'zelvo-e2e-'));
+  const { runId, dir, staticPort, controllerPort, controllerPath } = o.prepared ?? (await prepareRun());
   const dataDir = join(dir, 'data');
-  const staticPort = reuse?.staticPort ?? (await freePort());
-  const controllerPort = reuse?.controllerPort ?? (await freePort());
-  const controllerPath = join(dir, 'bin', 'quelmoAudioDriverControler');
-  if (!reuse) {
-    mkdirSync(join(dir, 'bin'), { recursive: true });
-    symlinkSync(controllerLauncher, controllerPath);
-  }
   const controlPath = join(dir, `control-${runId.slice(0, 8)}.sock`);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -286,7 +300,7 @@ export async function startApp(o: StartOptions = {}): Promise<AppRun> {
         killAll(left.map((p) => p.pid));
         await sleep(50);
       }
-      if (!o.reuse) rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true });
     },
   };
   runs.add(run);

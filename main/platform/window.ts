@@ -285,7 +285,8 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     cdp.on('Page.loadEventFired', () => {
       for (const w of loadWaiters.splice(0)) w();
     });
-    // Documents leaving the application's origin are refused in the top frame.
+    // Documents leaving the application's origin are refused in the top frame
+    // (aborted, so the page stays where it is and shows no error page).
     cdp.on('Fetch.requestPaused', (e) => {
       const target = new URL(e.request.url);
       const allowed =
@@ -298,7 +299,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       else {
         opts.log.info(`navigation refused: ${e.request.url}`);
         void cdp
-          .send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' })
+          .send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' })
           .catch(() => undefined);
       }
     });
