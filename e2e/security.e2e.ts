@@ -64,7 +64,7 @@ function tcpListeners(): Map<string, number> {
   // inode -> port of every listening TCP socket (state 0A)
   const map = new Map<string, number>();
   for (const f of ['/proc/net/tcp', '/proc/net/tcp6']) {
-    let text = '';
+    let text: string;
     try {
       text = readFileSync(f, 'utf8');
     } catch {
@@ -83,14 +83,14 @@ async function listeningPortsOf(pids: number[]): Promise<number[]> {
   const listeners = tcpListeners();
   const ports: number[] = [];
   for (const pid of pids) {
-    let fds: string[] = [];
+    let fds: string[];
     try {
       fds = readdirSync(`/proc/${pid}/fd`);
     } catch {
       continue;
     }
     for (const fd of fds) {
-      let link = '';
+      let link: string;
       try {
         link = readlinkSync(`/proc/${pid}/fd/${fd}`);
       } catch {

@@ -104,7 +104,7 @@ export function readSettings(
   const hid = v('hidBackend') ?? (demo ? 'simulated' : 'node-hid');
   if (hid !== 'node-hid' && hid !== 'simulated')
     throw new Error(`setting --hid: node-hid or simulated, not ${hid}`);
-  const dataHome = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
+  const dataHome = env.XDG_DATA_HOME || join(env.HOME || homedir(), '.local', 'share');
   return {
     staticPort: port(v('staticPort'), DEFAULT_STATIC_PORT, '--static-port'),
     chromiumPath: v('chromiumPath') ?? '',
