@@ -5,7 +5,7 @@
 // of them (main process, Chromium, Xvfb, controller) whatever state they are in.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, mkdirSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { createConnection, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -157,14 +157,27 @@ function killAll(pids: number[]) {
 }
 
 const runs = new Set<AppRun>();
+// A test process that ends without its cleanup (a timeout, a crash) still takes
+// every process of its runs with it.
 process.once('exit', () => {
-  for (const r of runs) {
+  if (runs.size === 0) return;
+  const tags = new Set([...runs].map((r) => `ZELVO_RUN_ID=${r.runId}`));
+  const pids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
     try {
-      process.kill(-r.proc.pid!, 'SIGKILL');
+      if (
+        readFileSync(`/proc/${name}/environ`, 'utf8')
+          .split('\0')
+          .some((e) => tags.has(e))
+      )
+        pids.push(Number(name));
     } catch {
       /* gone */
     }
   }
+  killAll(pids);
+  for (const r of runs) rmSync(r.dir, { recursive: true, force: true });
 });
 
 export async function startApp(o: StartOptions = {}): Promise<AppRun> {

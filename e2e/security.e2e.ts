@@ -176,6 +176,22 @@ describe('the bridge endpoint', () => {
     await waitUntil('the event after the drop', () => app.evaluate('window.__got.length === 2'));
   });
 
+  it('refuses new windows', async () => {
+    await app.evaluate('window.open(location.href, "_blank"); 1');
+    await app.waitForLog(/^new window refused: /);
+    await waitUntil(
+      'one page',
+      async () => (await app.state()).metrics.filter((m) => m.type === 'Tab').length === 1,
+    );
+  });
+
+  it('logs an exception nothing catches twice and lives on', async () => {
+    await app.control('throw', { message: 'unexpected in main' });
+    await app.waitForLog('主进程捕获的异步异常:unexpected in main');
+    await app.waitForLog('主进程捕获的同步异常:unexpected in main');
+    expect(await app.invoke('is-maximized')).toBe(false);
+  });
+
   it('keeps the page on its origin', async () => {
     await app.evaluate('location.href = "http://127.0.0.2:9/elsewhere"; 1');
     await app.waitForLog('navigation refused: http://127.0.0.2:9/elsewhere');

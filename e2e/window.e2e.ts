@@ -64,6 +64,21 @@ describe('the window', () => {
     }
   });
 
+  it('holds the page area at 1440/900 and at least 1440 x 900 while resized, and tells the page', async () => {
+    await app.evaluate('window.__resizes = 0; window.pageBridge.on("resize", () => window.__resizes++)');
+    for (const [w, h, expected] of [
+      [1600, 900, { width: 1600, height: 1000 }],
+      [1000, 600, { width: 1440, height: 900 }],
+    ] as const) {
+      await app.control('resize-content', { width: w, height: h });
+      await waitUntil(`page area ${expected.width} x ${expected.height}`, async () => {
+        const size = await app.control<{ width: number; height: number }>('content-size');
+        return size.width === expected.width && size.height === expected.height;
+      });
+    }
+    expect(await app.evaluate<number>('window.__resizes')).toBeGreaterThan(0);
+  });
+
   it('maximises, restores and answers is-maximized', async () => {
     await app.invoke('maximize');
     await waitUntil('maximised', async () => (await app.invoke('is-maximized')) === true);

@@ -60,6 +60,13 @@ export function startTestControl(path: string, d: TestControlDeps): Server {
     emit: (c) => d.emit(String(c.event), ...((c.payload as unknown[]) ?? [])),
     wake: () => d.wake(),
     'drop-bridge': () => d.dropBridge(),
+    'content-size': () => win().contentSize(),
+    'resize-content': (c) => win().resizeContent(Number(c.width), Number(c.height)),
+    // An exception nothing catches, thrown on the main process's event thread.
+    throw: (c) =>
+      void setTimeout(() => {
+        throw new Error(String(c.message));
+      }, 0),
     async 'frame-close'() {
       // What the window manager's close does: the browser window closes.
       const w = win();

@@ -3,7 +3,7 @@
 // keep their full rate); without xdotool it minimises instead, with background
 // throttling off either way.
 import { execFile } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { writeFile } from 'node:fs/promises';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findOnPath } from './display.ts';
@@ -48,6 +48,10 @@ export interface ChromiumWindow extends AppWindow {
   mapped(): Promise<boolean | undefined>;
   /** The X window's id, when there is one. */
   xid(): string | undefined;
+  /** Size of the page area in pixels (tests). */
+  contentSize(): Promise<{ width: number; height: number }>;
+  /** Sets the size of the page area as a user's resize would (tests). */
+  resizeContent(width: number, height: number): Promise<void>;
 }
 
 export function findChromium(setting: string): string {
@@ -88,17 +92,20 @@ function run(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<s
   });
 }
 
+/** The live processes of the browser's process group (the browser leads it). */
 async function processGroup(leader: number) {
-  const all = await listProcesses();
+  const names = (await readdir('/proc')).filter((n) => /^\d+$/.test(n));
   const members: { pid: number; argv: string[] }[] = [];
   await Promise.all(
-    all.map(async (p) => {
-      const stat = await readFile(`/proc/${p.pid}/stat`, 'utf8').catch(() => '');
+    names.map(async (n) => {
+      const stat = await readFile(`/proc/${n}/stat`, 'utf8').catch(() => '');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(fields[2]) === leader && fields[0] !== 'Z') members.push({ pid: p.pid, argv: p.argv });
+      if (Number(fields[2]) !== leader || fields[0] === 'Z') return;
+      const cmdline = await readFile(`/proc/${n}/cmdline`, 'utf8').catch(() => '');
+      members.push({ pid: Number(n), argv: cmdline.split('\0').filter(Boolean) });
     }),
   );
-  return members;
+  return members.sort((a, b) => a.pid - b.pid);
 }
 
 /** Chromium rewrites its children's titles, so /proc gives their switches as one text. */
@@ -144,6 +151,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
   let frame = { w: 0, h: 0 };
   let last: { left?: number; top?: number; width?: number; height?: number; windowState?: string } = {};
   let watched = new Map<number, string>();
+  let ticks = 0;
 
   async function findBrowserPid(): Promise<number | undefined> {
     const flag = `--user-data-dir=${opts.userDataDir}`;
@@ -205,7 +213,8 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     } catch {
       // The browser is going away; its close notice follows.
     }
-    await lookAtEngineProcesses();
+    // The engine's processes are looked at once a second.
+    if (++ticks % 4 === 0) await lookAtEngineProcesses();
   }
 
   async function lookAtEngineProcesses() {
@@ -270,7 +279,9 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     for (const s of opts.initScripts) await context.addInitScript(s);
     // New windows are refused; navigation away from the application's origin too.
     context.on('page', (p) => {
-      if (p !== page) void p.close().catch(() => undefined);
+      if (p === page) return;
+      opts.log.info(`new window refused: ${p.url()}`);
+      void p.close().catch(() => undefined);
     });
     context.on('close', () => {
       if (!destroying) notify('browser-closed');
@@ -363,6 +374,13 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     },
     browserPid: () => browserPid,
     xid: () => xid,
+    async contentSize() {
+      const b = await bounds();
+      return { width: (b.width ?? 0) - frame.w, height: (b.height ?? 0) - frame.h };
+    },
+    async resizeContent(width, height) {
+      await setBounds({ width: width + frame.w, height: height + frame.h });
+    },
     async launch({ hidden }) {
       clearInterval(poll);
       destroying = false;
