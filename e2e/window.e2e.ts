@@ -28,6 +28,10 @@ describe('the window', () => {
     );
     expect(await app.evaluate('document.title')).toBe('quelmo Zelvo');
     expect(await app.evaluate('[innerWidth, innerHeight]')).toEqual([1440, 900]);
+    // The engine's locale.
+    expect(await app.evaluate('navigator.language')).toBe('zh-CN');
+    // One screen, as the display gives it.
+    expect(await app.invoke('get-sources')).toEqual([expect.objectContaining({ width: 1920, height: 1080 })]);
     const ids = await waitUntil('processId', () =>
       app.evaluate<string | undefined>('document.getElementById("app").dataset.processId'),
     );

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createBridgeHost, newSecret, type BridgeHost } from '../bridge/host.ts';
+import type { BridgeHost } from '../bridge/host.ts';
 import { createControllerSupervisor } from './controller.ts';
 import { constructMainWindow, type MainWindow } from './main-window.ts';
 import { startVirtualDisplay, type VirtualDisplay } from './platform/display.ts';
@@ -15,13 +15,12 @@ import { createProcessControl } from './platform/process-control.ts';
 import { createSingleInstance } from './platform/single-instance.ts';
 import { createTray } from './platform/tray.ts';
 import type { LoginItem, MainLog, TrayOptions } from './platform/types.ts';
-import { createChromiumWindow, findChromium, type ChromiumWindow } from './platform/window.ts';
+import type { ChromiumWindow } from './platform/window.ts';
 import { assembleRequestTable } from './requests/index.ts';
 import type { RequestContext, RequestTable } from './requests/types.ts';
 import { createInterimDataRequests, createWindowRequests, type ScreenSource } from './requests/window.ts';
 import { readSettings, repoRoot, type Settings } from './settings.ts';
-import { startStaticServer, type StaticServer } from './static-server.ts';
-import { startTestControl } from './test-control.ts';
+import type { StaticServer } from './static-server.ts';
 
 export interface Folders {
   mainDir: string;
@@ -183,6 +182,18 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     process.exit(0);
   }
 
+  // The window's modules load only now: a second start ends without them.
+  const [
+    { startStaticServer },
+    { createBridgeHost, newSecret },
+    { createChromiumWindow, findChromium },
+    { startTestControl },
+  ] = await Promise.all([
+    import('./static-server.ts'),
+    import('../bridge/host.ts'),
+    import('./platform/window.ts'),
+    import('./test-control.ts'),
+  ]);
   live.staticServer = await startStaticServer({
     root: folders.resourceDir,
     port: settings.staticPort,

@@ -268,6 +268,8 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       executablePath: opts.chromiumPath,
       headless: opts.headless,
       viewport: null,
+      // The engine's locale is zh-CN, the only engine locale the package ships.
+      locale: 'zh-CN',
       env,
       timeout: 60000,
       // Chromium's sandbox cannot start as root.
