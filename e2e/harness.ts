@@ -195,6 +195,8 @@ export async function startApp(o: StartOptions = {}): Promise<AppRun> {
     ZELVO_CONTROLLER: controllerPath,
     ZELVO_TEST_CONTROL: controlPath,
     ZELVO_HEADLESS: o.headless === false ? '0' : '1',
+    // Simulated HID devices; never the machine's own.
+    ZELVO_HID: 'simulated',
     XDG_CONFIG_HOME: join(dir, 'config'),
     ...o.env,
   };

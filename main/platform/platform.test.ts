@@ -123,3 +123,25 @@ describe('single instance', () => {
     stale.release();
   });
 });
+
+describe('batch runner and opener', () => {
+  it('runs a program with an argument list, streams its output and gives its exit code', async () => {
+    const { createBatchRunner } = await import('./batch.ts');
+    let out = '';
+    const r = await createBatchRunner().run(
+      process.execPath,
+      ['-e', 'console.log(process.argv[1]); process.exit(3)', 'a b; $(echo no)'],
+      { cwd: dir, onOutput: (c) => (out += c) },
+    );
+    expect(r.code).toBe(3);
+    expect(out).toBe('a b; $(echo no)\n');
+  });
+
+  it('opens only web addresses', async () => {
+    const { createOpener } = await import('./opener.ts');
+    await expect(createOpener('/bin/true').openExternal('file:///etc/passwd')).rejects.toThrow(
+      'not a web address',
+    );
+    await expect(createOpener('/bin/true').openExternal('https://example.com/')).resolves.toBeUndefined();
+  });
+});

@@ -132,24 +132,16 @@ export function createProcessControl(options: { procDir?: string } = {}): Proces
 export interface FakeProcessControl extends ProcessControl {
   running: Map<number, string>;
   calls: { op: 'list' | 'stop' | 'start'; path?: string; at: number }[];
-  /** Lets a stop command hang until the test releases it. */
-  holdStops: boolean;
-  releaseStops(): void;
   endChild(pid: number, end: Partial<ChildEnd>): void;
 }
 
 export function createFakeProcessControl(now: () => number = Date.now): FakeProcessControl {
   const running = new Map<number, string>();
   const ends = new Map<number, (e: ChildEnd) => void>();
-  const held: (() => void)[] = [];
   let nextPid = 1000;
   const fake: FakeProcessControl = {
     running,
     calls: [],
-    holdStops: false,
-    releaseStops() {
-      for (const r of held.splice(0)) r();
-    },
     endChild(pid, end) {
       running.delete(pid);
       ends.get(pid)?.({ code: 0, signal: null, stderr: '', ...end });
@@ -161,7 +153,6 @@ export function createFakeProcessControl(now: () => number = Date.now): FakeProc
     async stopByPath(path) {
       fake.calls.push({ op: 'stop', path, at: now() });
       for (const [pid, p] of running) if (p === path) fake.endChild(pid, { signal: 'SIGKILL', code: null });
-      if (fake.holdStops) await new Promise<void>((r) => held.push(r));
     },
     async start(path, args, opts) {
       const c = fake.launch(path, args, opts);

@@ -451,7 +451,22 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     async destroy() {
       destroying = true;
       clearInterval(poll);
-      await context.close().catch(() => undefined);
+      if (!context) return;
+      // A browser that does not close within 5 s is ended with its whole group.
+      const closed = await Promise.race([
+        context.close().then(
+          () => true,
+          () => false,
+        ),
+        new Promise<false>((r) => setTimeout(() => r(false), 5000).unref()),
+      ]);
+      if (!closed && browserPid) {
+        try {
+          process.kill(-browserPid, 'SIGKILL');
+        } catch {
+          /* gone */
+        }
+      }
     },
   };
   return win;
