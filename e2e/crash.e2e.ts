@@ -13,6 +13,16 @@ afterAll(async () => {
 
 const msgs = (match: RegExp) => app.log().filter((l) => match.test(l.msg));
 
+describe('reload', () => {
+  it('"reload" loads the page again at its address', async () => {
+    await app.evaluate('window.__marker = 1');
+    await app.invoke('reload');
+    await waitUntil('reloaded', async () => (await app.evaluate('window.__marker ?? null')) === null);
+    await waitUntil('the page on the bridge', async () => (await app.state()).connections > 0);
+    expect((await app.state()).url).toBe(`http://127.0.0.1:${app.staticPort}/index.html`);
+  });
+});
+
 describe('page crash', () => {
   it('reloads the page about 1000 ms after each crash, with the log lines, and sends no processId again', async () => {
     for (let round = 1; round <= 2; round++) {

@@ -83,6 +83,16 @@ describe('the window', () => {
     expect(await app.evaluate<number>('window.__resizes')).toBeGreaterThan(0);
   });
 
+  it('tells the page of minimise and restore', async () => {
+    await app.evaluate(
+      'window.__min = []; for (const n of ["minizeOpen", "minizeClose"]) window.pageBridge.on(n, (e) => window.__min.push(e.name))',
+    );
+    await app.invoke('minimize');
+    await waitUntil('minizeOpen', () => app.evaluate('window.__min.includes("minizeOpen")'));
+    await app.invoke('showApp');
+    await waitUntil('minizeClose', () => app.evaluate('window.__min.join() === "minizeOpen,minizeClose"'));
+  });
+
   it('maximises, restores and answers is-maximized', async () => {
     await app.invoke('maximize');
     await waitUntil('maximised', async () => (await app.invoke('is-maximized')) === true);
