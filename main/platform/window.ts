@@ -155,9 +155,10 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
 
   async function findBrowserPid(): Promise<number | undefined> {
     const flag = `--user-data-dir=${opts.userDataDir}`;
-    const p = (await listProcesses()).find(
-      (i) => i.argv.includes(flag) && !i.argv.some((a) => a.startsWith('--type=')),
-    );
+    const p = (await listProcesses()).find((i) => {
+      const sw = switches(i.argv);
+      return sw.includes(flag) && !sw.some((a) => a.startsWith('--type='));
+    });
     return p?.pid;
   }
 
@@ -238,20 +239,21 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
   }
 
   async function navigate(to: string) {
+    let timer: NodeJS.Timeout | undefined;
+    let done!: () => void;
     const loaded = new Promise<void>((resolve, reject) => {
-      const t = setTimeout(() => reject(new Error(`loading ${to} timed out`)), 30000);
-      loadWaiters.push(() => {
-        clearTimeout(t);
-        resolve();
-      });
+      timer = setTimeout(() => reject(new Error(`loading ${to} timed out`)), 30000);
+      done = resolve;
     });
-    const r = await cdp.send('Page.navigate', { url: to });
-    if (r.errorText) {
-      loadWaiters = [];
-      loaded.catch(() => undefined);
-      throw new Error(`loading ${to} failed: ${r.errorText}`);
+    loadWaiters.push(done);
+    try {
+      const r = await cdp.send('Page.navigate', { url: to });
+      if (r.errorText) throw new Error(`loading ${to} failed: ${r.errorText}`);
+      await loaded;
+    } finally {
+      clearTimeout(timer);
+      loadWaiters = loadWaiters.filter((w) => w !== done);
     }
-    await loaded;
   }
 
   async function evaluate(expression: string): Promise<unknown> {
