@@ -13,7 +13,7 @@ import type { AppWindow, MainLog, ProcessMetric, WindowNotice } from './types.ts
 export const WINDOW_WIDTH = 1440;
 export const WINDOW_HEIGHT = 900;
 const ASPECT = WINDOW_WIDTH / WINDOW_HEIGHT;
-const POLL_MS = 250;
+const POLL_MS = 500;
 
 export interface ChromiumWindowOptions {
   chromiumPath: string;
@@ -92,19 +92,25 @@ function run(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<s
   });
 }
 
-/** The live processes of the browser's process group (the browser leads it). */
+/** The browser and its descendants, walked through /proc's children lists. */
 async function processGroup(leader: number) {
-  const names = (await readdir('/proc')).filter((n) => /^\d+$/.test(n));
   const members: { pid: number; argv: string[] }[] = [];
-  await Promise.all(
-    names.map(async (n) => {
-      const stat = await readFile(`/proc/${n}/stat`, 'utf8').catch(() => '');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(fields[2]) !== leader || fields[0] === 'Z') return;
-      const cmdline = await readFile(`/proc/${n}/cmdline`, 'utf8').catch(() => '');
-      members.push({ pid: Number(n), argv: cmdline.split('\0').filter(Boolean) });
-    }),
-  );
+  const seen = new Set<number>();
+  async function visit(pid: number): Promise<void> {
+    if (seen.has(pid)) return;
+    seen.add(pid);
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+    if (!stat || stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) === 'Z') return;
+    const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    members.push({ pid, argv: cmdline.split('\0').filter(Boolean) });
+    const tasks = await readdir(`/proc/${pid}/task`).catch(() => [] as string[]);
+    const kids = await Promise.all(
+      tasks.map((t) => readFile(`/proc/${pid}/task/${t}/children`, 'utf8').catch(() => '')),
+    );
+    const pids = kids.join(' ').split(/\s+/).filter(Boolean).map(Number);
+    await Promise.all(pids.map(visit));
+  }
+  await visit(leader);
   return members.sort((a, b) => a.pid - b.pid);
 }
 
@@ -215,13 +221,24 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       // The browser is going away; its close notice follows.
     }
     // The engine's processes are looked at once a second.
-    if (++ticks % 4 === 0) await lookAtEngineProcesses();
+    if (++ticks % 2 === 0) await lookAtEngineProcesses();
   }
 
-  async function lookAtEngineProcesses() {
+  // Only the watched pids are looked at each time; the process tree is walked
+  // at launch and after a loss, to find the processes that replace them.
+  async function lookAtEngineProcesses(walk = false) {
     if (!browserPid || destroying) return;
+    const gone = [];
+    for (const [pid, type] of watched) {
+      const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+      if (!stat || stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) === 'Z')
+        gone.push({ pid, type });
+    }
+    if (gone.length === 0 && !walk && watched.size > 0) return;
     const members = await processGroup(browserPid).catch(() => []);
-    if (!members.some((m) => m.pid === browserPid)) return;
+    // The browser itself going away is its close notice, not this one.
+    if (!members.some((m) => m.pid === browserPid) || destroying) return;
+    for (const g of gone) notify('engine-process-gone', { type: g.type, pid: g.pid, reason: 'gone' });
     const now = new Map<number, string>();
     for (const m of members) {
       const t = typeOf(m.argv);
@@ -231,9 +248,6 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
           ?.slice(19) ?? '';
       if (t === 'GPU' || (t === 'Utility' && sub.startsWith('network.')))
         now.set(m.pid, t === 'GPU' ? 'GPU' : sub);
-    }
-    for (const [pid, type] of watched) {
-      if (!now.has(pid) && !destroying) notify('engine-process-gone', { type, pid, reason: 'gone' });
     }
     watched = now;
   }
@@ -353,7 +367,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       );
     last = await bounds().catch(() => ({}));
     watched = new Map();
-    await lookAtEngineProcesses();
+    await lookAtEngineProcesses(true);
     clearInterval(poll);
     poll = setInterval(() => void look(), POLL_MS);
     poll.unref();
