@@ -6,7 +6,7 @@ import { existsSync, readFileSync, symlinkSync, unlinkSync, writeFileSync } from
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { prepareRun, repoRoot, startApp, waitUntil, type AppRun } from './harness.ts';
+import { prepareRun, repoRoot, sleep, startApp, waitUntil, type AppRun } from './harness.ts';
 
 let app: AppRun;
 let earlierController: number | undefined;
@@ -168,8 +168,10 @@ describe('the bridge endpoint', () => {
     await waitUntil('the event', () => app.evaluate('window.__got.length === 1'));
     expect(await app.evaluate('window.__got')).toEqual([['test-event', 1, 'two', { three: [3] }]]);
 
-    // A request made while the socket is down is sent once it is open again.
+    // A request made while the socket is down is sent once it is open again
+    // (one sent on the socket as it drops gets a "connection lost" failure).
     await app.control('drop-bridge');
+    await sleep(20);
     const answer = await app.evaluate('window.pageBridge.invoke("is-maximized")');
     expect(answer).toBe(false);
     await app.control('emit', { event: 'test-event', payload: ['after'] });
