@@ -145,3 +145,30 @@ describe('batch runner and opener', () => {
     await expect(createOpener('/bin/true').openExternal('https://example.com/')).resolves.toBeUndefined();
   });
 });
+
+describe('X11 cookie', () => {
+  it('finds the local cookie of the display number', async () => {
+    const { findCookie } = await import('./x11.ts');
+    const rec = (family: number, address: string, num: string, name: string, data: Buffer) => {
+      const parts = [Buffer.from(address), Buffer.from(num), Buffer.from(name), data];
+      const head = Buffer.alloc(2);
+      head.writeUInt16BE(family);
+      return Buffer.concat([
+        head,
+        ...parts.flatMap((p) => {
+          const len = Buffer.alloc(2);
+          len.writeUInt16BE(p.length);
+          return [len, p];
+        }),
+      ]);
+    };
+    const file = Buffer.concat([
+      rec(256, 'host', '0', 'MIT-MAGIC-COOKIE-1', Buffer.from([1, 1])),
+      rec(256, 'host', '5', 'MIT-MAGIC-COOKIE-1', Buffer.from([5, 5])),
+      rec(256, 'other', '7', 'MIT-MAGIC-COOKIE-1', Buffer.from([7, 7])),
+    ]);
+    expect(findCookie(file, '5', 'host')).toEqual(Buffer.from([5, 5]));
+    expect(findCookie(file, '7', 'host')).toEqual(Buffer.from([7, 7]));
+    expect(findCookie(file, '9', 'host')).toBeUndefined();
+  });
+});

@@ -8,6 +8,7 @@ import { writeFile } from 'node:fs/promises';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findOnPath } from './display.ts';
 import { listProcesses } from './process-control.ts';
+import { removeWindowFrame } from './x11.ts';
 import type { AppWindow, MainLog, ProcessMetric, WindowNotice } from './types.ts';
 
 export const WINDOW_WIDTH = 1440;
@@ -63,7 +64,7 @@ export function findChromium(setting: string): string {
   throw new Error('no Chromium found: set --chromium or ZELVO_CHROMIUM, or put chromium on PATH');
 }
 
-export function chromiumArgs(o: { appUrl: string; developer: boolean }): string[] {
+export function chromiumArgs(o: { appUrl: string; developer: boolean; sandbox: boolean }): string[] {
   const args = [
     `--app=${o.appUrl}`,
     `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
@@ -83,6 +84,9 @@ export function chromiumArgs(o: { appUrl: string; developer: boolean }): string[
     '--noerrdialogs',
   ];
   if (o.developer) args.push('--remote-debugging-port=9222', '--remote-allow-origins=http://localhost:9222');
+  // Without the sandbox (root) Chromium puts a warning bar over the page; the
+  // test-type switch keeps it away.
+  if (!o.sandbox) args.push('--test-type');
   return args;
 }
 
@@ -280,6 +284,8 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
 
   async function launch(hidden: boolean) {
     opts.openPageGate(false);
+    // Chromium's sandbox cannot start as root.
+    const sandbox = process.getuid?.() !== 0;
     context = await chromium.launchPersistentContext(opts.userDataDir, {
       executablePath: opts.chromiumPath,
       headless: opts.headless,
@@ -288,10 +294,9 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       locale: 'zh-CN',
       env,
       timeout: 60000,
-      // Chromium's sandbox cannot start as root.
-      chromiumSandbox: process.getuid?.() !== 0,
+      chromiumSandbox: sandbox,
       ignoreDefaultArgs: ['about:blank'],
-      args: chromiumArgs({ appUrl: opts.appUrl, developer: opts.developer }),
+      args: chromiumArgs({ appUrl: opts.appUrl, developer: opts.developer, sandbox }),
     });
     page = context.pages()[0] ?? (await context.waitForEvent('page'));
     for (const s of opts.initScripts) await context.addInitScript(s);
@@ -345,13 +350,11 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
     browserPid = await findBrowserPid();
     xid = await findXWindow();
-    if (xid) {
+    if (xid && env.DISPLAY) {
       // No frame from the window manager: the page draws its own title bar.
-      await run(
-        'xprop',
-        ['-id', xid, '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', '2, 0, 0, 0, 0'],
-        env,
-      ).catch(() => undefined);
+      await removeWindowFrame(env.DISPLAY, Number(xid)).catch((err) =>
+        opts.log.info('window: the frame stays: ', err),
+      );
     }
     visible = true;
     if (hidden) await hideNow();
