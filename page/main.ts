@@ -5,4 +5,13 @@ import './shell/shell-deps.ts';
 import './shell/theme.css';
 import { startPage } from './shell/bootstrap.ts';
 
+// The resource address and the process ids the main process handed over,
+// readable on the page element for diagnostics (and the end-to-end tests).
+const host = document.getElementById('app');
+const bridge = window.pageBridge;
+if (host && bridge) {
+  bridge.on('distPath', (_e, path) => (host.dataset.distPath = String(path)));
+  bridge.on('processId', (_e, ids) => (host.dataset.processId = JSON.stringify(ids)));
+}
+
 startPage('#app');

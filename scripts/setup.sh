@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-PKGS=(chromium xvfb xauth libusb-1.0-0 libayatana-appindicator3-1 icewm fonts-noto-core fonts-noto-cjk)
+PKGS=(chromium xvfb xauth xdotool x11-utils libusb-1.0-0 libayatana-appindicator3-1 icewm fonts-noto-core fonts-noto-cjk)
 missing=()
 for p in "${PKGS[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")

@@ -42,6 +42,24 @@ export interface ProcessInfo {
   pid: number;
   /** Full path of the executable. */
   path: string;
+  /** The process's argument vector (argv[0] first), as it started it. */
+  argv: string[];
+}
+
+/** How a launched program ended. */
+export interface ChildEnd {
+  /** Set when the program could not be started. */
+  error?: Error;
+  code: number | null;
+  signal: string | null;
+  /** What the program wrote to its error output. */
+  stderr: string;
+}
+
+export interface LaunchedChild {
+  pid: number | undefined;
+  /** Resolves when the program has ended (never rejects). */
+  ended: Promise<ChildEnd>;
 }
 
 /** Process list, stop by exact executable path, start. */
@@ -50,6 +68,8 @@ export interface ProcessControl {
   /** Stops every process whose executable is exactly this path; resolves when the stop command ended. */
   stopByPath(path: string): Promise<void>;
   start(path: string, args: string[], options?: { cwd?: string; env?: NodeJS.ProcessEnv }): Promise<number>;
+  /** Starts a program that outlives this process and reports its end while this process lives. */
+  launch(path: string, args: string[], options?: { cwd?: string; env?: NodeJS.ProcessEnv }): LaunchedChild;
 }
 
 export interface LoginItem {

@@ -1,0 +1,270 @@
+// Start-up of the main process.
+import { execFile } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BridgeHost } from '../bridge/host.ts';
+import { createControllerSupervisor } from './controller.ts';
+import { constructMainWindow, type MainWindow } from './main-window.ts';
+import { startVirtualDisplay, type VirtualDisplay } from './platform/display.ts';
+import { createFileLog } from './platform/log.ts';
+import { createXdgLoginItem } from './platform/login-item.ts';
+import { createPowerNotices } from './platform/power.ts';
+import { createProcessControl } from './platform/process-control.ts';
+import { createSingleInstance } from './platform/single-instance.ts';
+import { createTray } from './platform/tray.ts';
+import type { LoginItem, MainLog, TrayOptions } from './platform/types.ts';
+import type { ChromiumWindow } from './platform/window.ts';
+import { createDataHandlers, installationIdKey } from './requests/data.ts';
+import { assembleRequestTable } from './requests/index.ts';
+import { createFileRegistry, createWindowsRegistry } from './platform/registry.ts';
+import { createOpener } from './platform/opener.ts';
+import type { RequestContext, RequestTable } from './requests/types.ts';
+import { createInterimDataRequests, createWindowRequests, type ScreenSource } from './requests/window.ts';
+import { readSettings, repoRoot, type Settings } from './settings.ts';
+import type { StaticServer } from './static-server.ts';
+
+export interface Folders {
+  mainDir: string;
+  resourceDir: string;
+  downloadsDir: string;
+  tempDir: string;
+}
+
+export function resolveFolders(): Folders {
+  const resourceDir = join(repoRoot, 'dist');
+  return {
+    mainDir: join(repoRoot, 'main'),
+    resourceDir,
+    downloadsDir: join(resourceDir, 'downloads'),
+    tempDir: tmpdir(),
+  };
+}
+
+export function createSetAutoLaunch(o: { packaged: boolean; loginItem: LoginItem; log: MainLog }) {
+  return async function setAutoLaunch(on: boolean): Promise<void> {
+    // A development run changes no login item.
+    if (!o.packaged) return;
+    try {
+      await o.loginItem.set({
+        openAtLogin: on,
+        enabled: true,
+        executable: process.execPath,
+        args: [...process.execArgv, process.argv[1], '--hidden'],
+      });
+      o.log.info(`设置是否自启动成功:${on}`);
+    } catch (err) {
+      o.log.info('设置自动启动失败:', err);
+    }
+  };
+}
+
+function xrandrRate(display: string | undefined): Promise<number> {
+  if (!display) return Promise.resolve(60);
+  return new Promise((resolve) => {
+    execFile(
+      'xrandr',
+      ['--current'],
+      { env: { ...process.env, DISPLAY: display }, timeout: 3000 },
+      (err, out) => {
+        const m = err ? null : out.match(/\s([\d.]+)\*/);
+        resolve(m ? Math.round(Number(m[1])) : 60);
+      },
+    );
+  });
+}
+
+/** Extra request tables of other areas, merged into the full table. */
+export interface ExtraTables {
+  data?: (ctx: RequestContext) => RequestTable;
+  update?: (ctx: RequestContext) => RequestTable;
+}
+
+export async function startApplication(argv = process.argv.slice(2), extra: ExtraTables = {}): Promise<void> {
+  const settings: Settings = readSettings(argv);
+  // 1. Folders.
+  const folders = resolveFolders();
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const log = createFileLog(join(settings.dataDir, 'logs', 'main.log'));
+  const processes = createProcessControl();
+  const origin = `http://127.0.0.1:${settings.staticPort}`;
+
+  // What the process holds once it has started.
+  const live: {
+    mainWindow?: MainWindow;
+    chromiumWindow?: ChromiumWindow;
+    bridge?: BridgeHost;
+    staticServer?: StaticServer;
+    display?: VirtualDisplay;
+    trayOptions?: TrayOptions;
+    testControl?: Server;
+    quitting: boolean;
+  } = { quitting: false };
+
+  const emit = (event: string, ...payload: unknown[]) => live.bridge?.emit(event, ...payload);
+  const ctx: RequestContext = {
+    resourceDir: folders.resourceDir,
+    resourceOrigin: origin,
+    downloadsDir: folders.downloadsDir,
+    tempDir: folders.tempDir,
+    emit,
+    log,
+  };
+  // The controller learns the link port from its environment, as the stand-in reads it.
+  const controller = createControllerSupervisor({
+    path: settings.controllerPath,
+    processes,
+    log,
+    env: { ...process.env, QUELMO_CONTROLLER_PORT: String(settings.controllerPort) },
+  });
+  const setAutoLaunch = createSetAutoLaunch({
+    packaged: settings.packaged,
+    loginItem: createXdgLoginItem(),
+    log,
+  });
+  const tray = createTray(log, { xembedHost: false });
+  const power = createPowerNotices(log);
+  const single = createSingleInstance(join(settings.dataDir, 'instance.sock'));
+
+  async function quit() {
+    if (live.quitting) return;
+    live.quitting = true;
+    await live.mainWindow?.destroy().catch(() => undefined);
+    tray.destroy();
+    power.stop();
+    live.bridge?.close();
+    await live.staticServer?.close();
+    live.testControl?.close();
+    live.display?.stop();
+    single.release();
+    process.exit(0);
+  }
+
+  // 2. Request handlers.
+  const defaultData = (c: RequestContext): RequestTable =>
+    createDataHandlers(c, {
+      registry:
+        process.platform === 'win32'
+          ? createWindowsRegistry(installationIdKey)
+          : createFileRegistry(join(settings.dataDir, 'registry.json'), installationIdKey),
+      opener: createOpener(),
+      cloudAddress: settings.cloudServiceAddress,
+      storageAddress: settings.objectStorageAddress,
+    });
+  const table = assembleRequestTable({
+    window: createWindowRequests({
+      ctx,
+      window: () => live.mainWindow?.window,
+      setAutoLaunch,
+      restartController: () => controller.restartController(),
+      quit: () => void quit(),
+      async screens(): Promise<ScreenSource[]> {
+        const s = ((await live.chromiumWindow
+          ?.evaluate('[screen.width, screen.height]')
+          .catch(() => undefined)) as number[] | undefined) ?? [0, 0];
+        return [{ id: 'screen:0:0', name: 'Entire Screen', display_id: '0', width: s[0], height: s[1] }];
+      },
+      refreshRate: () => xrandrRate(live.chromiumWindow?.display),
+    }),
+    interim: createInterimDataRequests(ctx),
+    data: (extra.data ?? defaultData)(ctx),
+    update: extra.update?.(ctx),
+  });
+
+  // 3. Power notices.
+  power.onWake(() => emit('screen-wake-up'));
+
+  // 5. Failure handlers: an uncaught exception is logged and the process lives on.
+  process.on('uncaughtExceptionMonitor', (err) => log.info('主进程捕获的异步异常:', err));
+  process.on('uncaughtException', (err) => log.info('主进程捕获的同步异常:', err));
+
+  // 6. Engine settings are the window's launch flags (UI locale zh-CN, no site
+  // isolation trials, the debugging endpoint only with the developer setting);
+  // the app window has no menu.
+
+  // 8, 9. The shell is ready: the tray.
+  live.trayOptions = {
+    iconPath: join(folders.resourceDir, 'Img', 'quelmoIcon.png'),
+    tooltip: 'quelmo Zelvo',
+    onClick: () => void live.mainWindow?.window.show().catch(() => undefined),
+    menu: [{ label: '退出', click: () => emit('closeBrowser') }],
+  };
+  await tray.create(live.trayOptions).catch((err) => log.info('tray: ', err));
+
+  // 10. Single instance.
+  const holder = await single.acquire(
+    () => void live.mainWindow?.secondStart().catch((e) => log.info('second start: ', e)),
+  );
+  if (!holder) {
+    tray.destroy();
+    process.exit(0);
+  }
+
+  // The window's modules load only now: a second start ends without them.
+  const [
+    { startStaticServer },
+    { createBridgeHost, newSecret },
+    { createChromiumWindow, findChromium },
+    { startTestControl },
+  ] = await Promise.all([
+    import('./static-server.ts'),
+    import('../bridge/host.ts'),
+    import('./platform/window.ts'),
+    import('./test-control.ts'),
+  ]);
+  live.staticServer = await startStaticServer({
+    root: folders.resourceDir,
+    port: settings.staticPort,
+    remoteOrigins: [settings.cloudServiceAddress, settings.objectStorageAddress],
+    developer: settings.developer,
+    log,
+  });
+  live.bridge = createBridgeHost({
+    server: live.staticServer.server,
+    origin,
+    secret: newSecret(),
+    table,
+    log,
+  });
+
+  if (!settings.headless && !process.env.DISPLAY) live.display = await startVirtualDisplay(log);
+
+  live.chromiumWindow = await createChromiumWindow({
+    chromiumPath: findChromium(settings.chromiumPath),
+    userDataDir: join(settings.dataDir, 'browser'),
+    appUrl: `${origin}/index.html`,
+    headless: settings.headless,
+    developer: settings.developer,
+    display: live.display?.display,
+    initScripts: [live.bridge.initScript],
+    openPageGate: (open) => live.staticServer?.setPageGate(open),
+    origin,
+    log,
+  });
+
+  if (settings.testControl) {
+    live.testControl = startTestControl(settings.testControl, {
+      window: () => live.chromiumWindow,
+      tray: () => live.trayOptions,
+      emit,
+      wake: () => emit('screen-wake-up'),
+      dropBridge: () => live.bridge?.dropConnections(),
+      state: () => ({
+        pid: process.pid,
+        connections: live.bridge?.connections() ?? 0,
+        origin,
+        logPath: log.path,
+      }),
+    });
+  }
+
+  live.mainWindow = constructMainWindow({
+    window: live.chromiumWindow,
+    emit,
+    controller,
+    log,
+    hidden: settings.hidden,
+  });
+  await live.mainWindow.ready;
+}

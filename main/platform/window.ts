@@ -1,0 +1,492 @@
+// The application window: the system's Chromium in app mode, driven by
+// playwright-core over its pipe. Under X11 hiding unmaps the window (page timers
+// keep their full rate); without xdotool it minimises instead, with background
+// throttling off either way.
+import { execFile } from 'node:child_process';
+import { readdir, readFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { findOnPath } from './display.ts';
+import { listProcesses } from './process-control.ts';
+import { removeWindowFrame } from './x11.ts';
+import type { AppWindow, MainLog, ProcessMetric, WindowNotice } from './types.ts';
+
+export const WINDOW_WIDTH = 1440;
+export const WINDOW_HEIGHT = 900;
+const ASPECT = WINDOW_WIDTH / WINDOW_HEIGHT;
+const POLL_MS = 500;
+
+export interface ChromiumWindowOptions {
+  chromiumPath: string;
+  userDataDir: string;
+  /** The page's address; Chromium opens it with --app. */
+  appUrl: string;
+  headless: boolean;
+  /** Remote debugging endpoint on loopback port 9222. */
+  developer: boolean;
+  /** X display to run on (a virtual one when the session has none). */
+  display?: string;
+  /** Added to the context before the page's own scripts run. */
+  initScripts: string[];
+  /** Opened once the init scripts are in place; until then the server answers the page with an empty stub. */
+  openPageGate(open: boolean): void;
+  /** Origin the page may stay on; navigation elsewhere and new windows are refused. */
+  origin: string;
+  log: MainLog;
+}
+
+export interface ChromiumWindow extends AppWindow {
+  /** Evaluates an expression in the page (awaiting a promise) and gives its value. */
+  evaluate(expression: string): Promise<unknown>;
+  screenshot(path: string): Promise<void>;
+  /** Closes the page as the window's own close does. */
+  closePage(): Promise<void>;
+  browserPid(): number | undefined;
+  /** Starts the browser with the window hidden or shown and loads the page; again after it was closed from outside. */
+  launch(options: { hidden: boolean }): Promise<void>;
+  readonly display: string | undefined;
+  /** Whether the X window is mapped (undefined when there is no X window). */
+  mapped(): Promise<boolean | undefined>;
+  /** The X window's id, when there is one. */
+  xid(): string | undefined;
+  /** Size of the page area in pixels (tests). */
+  contentSize(): Promise<{ width: number; height: number }>;
+  /** Sets the size of the page area as a user's resize would (tests). */
+  resizeContent(width: number, height: number): Promise<void>;
+}
+
+export function findChromium(setting: string): string {
+  if (setting) return setting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'msedge']) {
+    const found = findOnPath(name);
+    if (found) return found;
+  }
+  throw new Error('no Chromium found: set --chromium or ZELVO_CHROMIUM, or put chromium on PATH');
+}
+
+export function chromiumArgs(o: { appUrl: string; developer: boolean; sandbox: boolean }): string[] {
+  const args = [
+    `--app=${o.appUrl}`,
+    `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
+    '--lang=zh-CN',
+    '--disable-site-isolation-trials',
+    '--disable-features=SpareRendererForSitePerProcess,Translate',
+    '--disable-3d-apis',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--noerrdialogs',
+  ];
+  if (o.developer) args.push('--remote-debugging-port=9222', '--remote-allow-origins=http://localhost:9222');
+  // Without the sandbox (root) Chromium puts a warning bar over the page; the
+  // test-type switch keeps it away.
+  if (!o.sandbox) args.push('--test-type');
+  return args;
+}
+
+function run(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(program, args, { env, timeout: 5000 }, (err, stdout) => (err ? reject(err) : resolve(stdout)));
+  });
+}
+
+/** The browser and its descendants, walked through /proc's children lists. */
+async function processGroup(leader: number) {
+  const members: { pid: number; argv: string[] }[] = [];
+  const seen = new Set<number>();
+  async function visit(pid: number): Promise<void> {
+    if (seen.has(pid)) return;
+    seen.add(pid);
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+    if (!stat || stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) === 'Z') return;
+    const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    members.push({ pid, argv: cmdline.split('\0').filter(Boolean) });
+    const tasks = await readdir(`/proc/${pid}/task`).catch(() => [] as string[]);
+    const kids = await Promise.all(
+      tasks.map((t) => readFile(`/proc/${pid}/task/${t}/children`, 'utf8').catch(() => '')),
+    );
+    const pids = kids.join(' ').split(/\s+/).filter(Boolean).map(Number);
+    await Promise.all(pids.map(visit));
+  }
+  await visit(leader);
+  return members.sort((a, b) => a.pid - b.pid);
+}
+
+/** Chromium rewrites its children's titles, so /proc gives their switches as one text. */
+function switches(argv: string[]): string[] {
+  return argv.join(' ').split(' ');
+}
+
+function typeOf(rawArgv: string[]): string {
+  const argv = switches(rawArgv);
+  if (argv[0]?.endsWith('chrome_crashpad_handler')) return 'Crashpad';
+  const t = argv.find((a) => a.startsWith('--type='))?.slice(7);
+  if (!t) return 'Browser';
+  if (t === 'renderer') return argv.includes('--extension-process') ? 'Extension' : 'Tab';
+  if (t === 'gpu-process') return 'GPU';
+  if (t === 'zygote') return 'Zygote';
+  if (t === 'utility') return 'Utility';
+  return 'Unknown';
+}
+
+export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise<ChromiumWindow> {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  if (opts.display) env.DISPLAY = opts.display;
+  const xdotool = !opts.headless && env.DISPLAY ? findOnPath('xdotool') : undefined;
+  const listeners = new Map<WindowNotice, ((d?: Record<string, unknown>) => void)[]>();
+  const notify = (n: WindowNotice, d?: Record<string, unknown>) => listeners.get(n)?.forEach((l) => l(d));
+
+  let context!: BrowserContext;
+  let page!: Page;
+  // The page is driven over a session of our own: it keeps working after the
+  // page's process died and came back, where the library's page object stays
+  // marked as crashed.
+  let cdp!: CDPSession;
+  let url = '';
+  let mainFrameId = '';
+  let loadWaiters: (() => void)[] = [];
+  let windowId = 0;
+  let xid: string | undefined;
+  let browserPid: number | undefined;
+  let visible = false;
+  let maximizedFlag = false;
+  let destroying = false;
+  let poll: NodeJS.Timeout | undefined;
+  let frame = { w: 0, h: 0 };
+  let last: { left?: number; top?: number; width?: number; height?: number; windowState?: string } = {};
+  let watched = new Map<number, string>();
+  let ticks = 0;
+
+  async function findBrowserPid(): Promise<number | undefined> {
+    const flag = `--user-data-dir=${opts.userDataDir}`;
+    const p = (await listProcesses()).find((i) => {
+      const sw = switches(i.argv);
+      return sw.includes(flag) && !sw.some((a) => a.startsWith('--type='));
+    });
+    return p?.pid;
+  }
+
+  async function findXWindow(): Promise<string | undefined> {
+    if (!xdotool || !browserPid) return undefined;
+    for (let i = 0; i < 40; i++) {
+      const out = await run(xdotool, ['search', '--onlyvisible', '--pid', String(browserPid)], env).catch(
+        () => '',
+      );
+      const ids = out.split('\n').filter(Boolean);
+      if (ids.length) return ids.at(-1);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return undefined;
+  }
+
+  async function bounds() {
+    return (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
+  }
+
+  async function setBounds(b: Record<string, unknown>) {
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: b });
+  }
+
+  // The engine gives no push notice of window changes, so the window's state is
+  // read a few times a second; the same look holds the minimum size and the
+  // aspect ratio of the page area and notices a graphics process that died.
+  async function look() {
+    if (destroying) return;
+    try {
+      const b = await bounds();
+      if (b.windowState !== last.windowState) {
+        if (b.windowState === 'minimized') notify('minimize');
+        else if (last.windowState === 'minimized') notify('restore');
+        if (b.windowState === 'maximized') maximizedFlag = true;
+        else if (b.windowState === 'normal') maximizedFlag = false;
+      }
+      const resized = last.width !== undefined && (b.width !== last.width || b.height !== last.height);
+      last = b;
+      if (resized) notify('resize');
+      if (b.windowState === 'normal' && b.width && b.height) {
+        const cw = b.width - frame.w;
+        const ch = b.height - frame.h;
+        let w = Math.max(cw, WINDOW_WIDTH);
+        let h = Math.max(ch, WINDOW_HEIGHT);
+        if (Math.abs(w / h - ASPECT) > 0.005) h = Math.round(w / ASPECT);
+        if (h < WINDOW_HEIGHT) {
+          h = WINDOW_HEIGHT;
+          w = Math.round(h * ASPECT);
+        }
+        if (w !== cw || h !== ch) await setBounds({ width: w + frame.w, height: h + frame.h });
+      }
+    } catch {
+      // The browser is going away; its close notice follows.
+    }
+    // The engine's processes are looked at once a second.
+    if (++ticks % 2 === 0) await lookAtEngineProcesses();
+  }
+
+  // Only the watched pids are looked at each time; the process tree is walked
+  // at launch and after a loss, to find the processes that replace them.
+  async function lookAtEngineProcesses(walk = false) {
+    if (!browserPid || destroying) return;
+    const gone = [];
+    for (const [pid, type] of watched) {
+      const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+      if (!stat || stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) === 'Z')
+        gone.push({ pid, type });
+    }
+    if (gone.length === 0 && !walk && watched.size > 0) return;
+    const members = await processGroup(browserPid).catch(() => []);
+    // The browser itself going away is its close notice, not this one.
+    if (!members.some((m) => m.pid === browserPid) || destroying) return;
+    for (const g of gone) notify('engine-process-gone', { type: g.type, pid: g.pid, reason: 'gone' });
+    const now = new Map<number, string>();
+    for (const m of members) {
+      const t = typeOf(m.argv);
+      const sub =
+        switches(m.argv)
+          .find((a) => a.startsWith('--utility-sub-type='))
+          ?.slice(19) ?? '';
+      if (t === 'GPU' || (t === 'Utility' && sub.startsWith('network.')))
+        now.set(m.pid, t === 'GPU' ? 'GPU' : sub);
+    }
+    watched = now;
+  }
+
+  async function navigate(to: string) {
+    let timer: NodeJS.Timeout | undefined;
+    let done!: () => void;
+    const loaded = new Promise<void>((resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`loading ${to} timed out`)), 30000);
+      done = resolve;
+    });
+    loadWaiters.push(done);
+    try {
+      const r = await cdp.send('Page.navigate', { url: to });
+      if (r.errorText) throw new Error(`loading ${to} failed: ${r.errorText}`);
+      await loaded;
+    } finally {
+      clearTimeout(timer);
+      loadWaiters = loadWaiters.filter((w) => w !== done);
+    }
+  }
+
+  async function evaluate(expression: string): Promise<unknown> {
+    const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (r.exceptionDetails) {
+      throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    }
+    return r.result.value;
+  }
+
+  async function launch(hidden: boolean) {
+    opts.openPageGate(false);
+    // Chromium's sandbox cannot start as root.
+    const sandbox = process.getuid?.() !== 0;
+    context = await chromium.launchPersistentContext(opts.userDataDir, {
+      executablePath: opts.chromiumPath,
+      headless: opts.headless,
+      viewport: null,
+      // The engine's locale is zh-CN, the only engine locale the package ships.
+      locale: 'zh-CN',
+      env,
+      timeout: 60000,
+      chromiumSandbox: sandbox,
+      ignoreDefaultArgs: ['about:blank'],
+      args: chromiumArgs({ appUrl: opts.appUrl, developer: opts.developer, sandbox }),
+    });
+    page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    for (const s of opts.initScripts) await context.addInitScript(s);
+    // New windows are refused; navigation away from the application's origin too.
+    context.on('page', (p) => {
+      if (p === page) return;
+      opts.log.info(`new window refused: ${p.url()}`);
+      void p.close().catch(() => undefined);
+    });
+    context.on('close', () => {
+      if (!destroying) notify('browser-closed');
+    });
+    cdp = await context.newCDPSession(page);
+    cdp.on('Page.frameNavigated', (e) => {
+      if (!e.frame.parentId) {
+        mainFrameId = e.frame.id;
+        url = e.frame.url + (e.frame.urlFragment ?? '');
+      }
+    });
+    cdp.on('Page.loadEventFired', () => {
+      for (const w of loadWaiters.splice(0)) w();
+    });
+    // Documents leaving the application's origin are refused in the top frame
+    // (aborted, so the page stays where it is and shows no error page).
+    cdp.on('Fetch.requestPaused', (e) => {
+      const target = new URL(e.request.url);
+      const allowed =
+        e.frameId !== mainFrameId ||
+        target.origin === opts.origin ||
+        target.protocol === 'about:' ||
+        target.protocol === 'data:' ||
+        target.protocol === 'blob:';
+      if (allowed) void cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+      else {
+        opts.log.info(`navigation refused: ${e.request.url}`);
+        void cdp
+          .send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' })
+          .catch(() => undefined);
+      }
+    });
+    // Every death of the page's process, not only the first.
+    cdp.on('Inspector.targetCrashed', () => notify('page-gone', { reason: 'crashed', exitCode: -1 }));
+    await cdp.send('Inspector.enable');
+    await cdp.send('Page.enable');
+    const tree = await cdp.send('Page.getFrameTree');
+    mainFrameId = tree.frameTree.frame.id;
+    url = tree.frameTree.frame.url;
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+    windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
+    browserPid = await findBrowserPid();
+    xid = await findXWindow();
+    if (xid && env.DISPLAY) {
+      // No frame from the window manager: the page draws its own title bar.
+      await removeWindowFrame(env.DISPLAY, Number(xid)).catch((err) =>
+        opts.log.info('window: the frame stays: ', err),
+      );
+    }
+    visible = true;
+    if (hidden) await hideNow();
+    opts.openPageGate(true);
+    await page.goto(opts.appUrl, { waitUntil: 'load' });
+    const inner = await page
+      .evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight])
+      .catch(() => [0, 0]);
+    frame = { w: Math.max(0, inner[0]), h: Math.max(0, inner[1]) };
+    if (frame.w || frame.h)
+      await setBounds({ width: WINDOW_WIDTH + frame.w, height: WINDOW_HEIGHT + frame.h }).catch(
+        () => undefined,
+      );
+    last = await bounds().catch(() => ({}));
+    watched = new Map();
+    await lookAtEngineProcesses(true);
+    clearInterval(poll);
+    poll = setInterval(() => void look(), POLL_MS);
+    poll.unref();
+    notify('ready-to-show');
+  }
+
+  async function hideNow() {
+    visible = false;
+    if (xid && xdotool) await run(xdotool, ['windowunmap', '--sync', xid], env).catch(() => undefined);
+    else if (!opts.headless) await setBounds({ windowState: 'minimized' }).catch(() => undefined);
+  }
+
+  const win: ChromiumWindow = {
+    display: env.DISPLAY,
+    evaluate,
+    async screenshot(path) {
+      const r = await cdp.send('Page.captureScreenshot', { format: 'png' });
+      await writeFile(path, Buffer.from(r.data, 'base64'));
+    },
+    async closePage() {
+      await cdp.send('Page.close');
+    },
+    browserPid: () => browserPid,
+    xid: () => xid,
+    async contentSize() {
+      const b = await bounds();
+      return { width: (b.width ?? 0) - frame.w, height: (b.height ?? 0) - frame.h };
+    },
+    async resizeContent(width, height) {
+      await setBounds({ width: width + frame.w, height: height + frame.h });
+    },
+    async launch({ hidden }) {
+      clearInterval(poll);
+      destroying = false;
+      await launch(hidden);
+    },
+    async mapped() {
+      if (!xid) return undefined;
+      const out = await run('xwininfo', ['-id', xid], env).catch(() => '');
+      return /Map State:\s+IsViewable/.test(out);
+    },
+    async show() {
+      visible = true;
+      if (xid && xdotool) await run(xdotool, ['windowmap', '--sync', xid], env).catch(() => undefined);
+      const b = await bounds().catch(() => undefined);
+      if (b?.windowState === 'minimized') await setBounds({ windowState: 'normal' }).catch(() => undefined);
+    },
+    hide: hideNow,
+    async focus() {
+      await cdp.send('Page.bringToFront').catch(() => undefined);
+      if (xid && xdotool) await run(xdotool, ['windowactivate', xid], env).catch(() => undefined);
+    },
+    async minimize() {
+      await setBounds({ windowState: 'minimized' });
+    },
+    async maximize() {
+      maximizedFlag = true;
+      await setBounds({ windowState: 'maximized' }).catch(() => undefined);
+    },
+    async unmaximize() {
+      maximizedFlag = false;
+      await setBounds({ windowState: 'normal' }).catch(() => undefined);
+    },
+    async isMaximized() {
+      if (opts.headless) return maximizedFlag;
+      const b = await bounds().catch(() => undefined);
+      return b ? b.windowState === 'maximized' : maximizedFlag;
+    },
+    isVisible: () => visible,
+    load: navigate,
+    currentUrl: () => url,
+    async reloadIgnoringCache() {
+      await cdp.send('Page.reload', { ignoreCache: true });
+    },
+    async closeDevTools() {
+      // The window opens no developer tools of its own.
+    },
+    async processMetrics(): Promise<ProcessMetric[]> {
+      if (!browserPid) return [];
+      return (await processGroup(browserPid)).map((m) => ({ pid: m.pid, type: typeOf(m.argv) }));
+    },
+    async pagePid() {
+      const metrics = await win.processMetrics();
+      const tabs = metrics.filter((m) => m.type === 'Tab');
+      if (tabs.length <= 1) return tabs[0]?.pid;
+      // Several renderers: the page's is the one with the most memory in use.
+      const rss = await Promise.all(
+        tabs.map(async (t) =>
+          Number((await readFile(`/proc/${t.pid}/statm`, 'utf8').catch(() => '0 0')).split(' ')[1]),
+        ),
+      );
+      return tabs[rss.indexOf(Math.max(...rss))].pid;
+    },
+    on(notice, listener) {
+      listeners.set(notice, [...(listeners.get(notice) ?? []), listener]);
+    },
+    async destroy() {
+      destroying = true;
+      clearInterval(poll);
+      if (!context) return;
+      // A browser that does not close within 5 s is ended with its whole group.
+      const closed = await Promise.race([
+        context.close().then(
+          () => true,
+          () => false,
+        ),
+        new Promise<false>((r) => setTimeout(() => r(false), 5000).unref()),
+      ]);
+      if (!closed && browserPid) {
+        try {
+          process.kill(-browserPid, 'SIGKILL');
+        } catch {
+          /* gone */
+        }
+      }
+    },
+  };
+  return win;
+}

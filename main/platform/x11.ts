@@ -1,0 +1,135 @@
+// A minimal X11 client: enough to ask the window manager for no frame
+// (_MOTIF_WM_HINTS with its own type, which xprop cannot set). Local displays
+// only, with the MIT-MAGIC-COOKIE-1 of $XAUTHORITY when there is one.
+import { readFileSync } from 'node:fs';
+import { homedir, hostname } from 'node:os';
+import { join } from 'node:path';
+import { createConnection, type Socket } from 'node:net';
+
+const pad = (n: number) => (4 - (n % 4)) % 4;
+
+/** The cookie of a local display in an Xauthority file (big-endian records). */
+export function findCookie(file: Buffer, displayNumber: string, host = hostname()): Buffer | undefined {
+  let o = 0;
+  const field = () => {
+    const len = file.readUInt16BE(o);
+    const v = file.subarray(o + 2, o + 2 + len);
+    o += 2 + len;
+    return v;
+  };
+  let fallback: Buffer | undefined;
+  while (o + 2 <= file.length) {
+    const family = file.readUInt16BE(o);
+    o += 2;
+    const address = field().toString();
+    const number = field().toString();
+    const name = field().toString();
+    const data = field();
+    if (name !== 'MIT-MAGIC-COOKIE-1' || (number !== displayNumber && number !== '')) continue;
+    // 256: a local entry; 65535: a wildcard entry.
+    if (family === 256 && address === host) return data;
+    if (family === 256 || family === 65535) fallback ??= data;
+  }
+  return fallback;
+}
+
+function cookieFor(displayNumber: string): Buffer | undefined {
+  const path = process.env.XAUTHORITY || join(homedir(), '.Xauthority');
+  try {
+    return findCookie(readFileSync(path), displayNumber);
+  } catch {
+    return undefined;
+  }
+}
+
+interface Reader {
+  read(size: (buf: Buffer) => number): Promise<Buffer>;
+}
+
+function reader(sock: Socket): Reader {
+  let buf = Buffer.alloc(0);
+  const waiting: { size: (b: Buffer) => number; resolve: (b: Buffer) => void; reject: (e: Error) => void }[] =
+    [];
+  const pump = () => {
+    while (waiting.length) {
+      const need = waiting[0].size(buf);
+      if (buf.length < need) return;
+      const w = waiting.shift()!;
+      w.resolve(buf.subarray(0, need));
+      buf = buf.subarray(need);
+    }
+  };
+  sock.on('data', (d) => {
+    buf = Buffer.concat([buf, d]);
+    pump();
+  });
+  const fail = (err: Error) => waiting.splice(0).forEach((w) => w.reject(err));
+  sock.on('error', fail);
+  sock.on('close', () => fail(new Error('X display closed the connection')));
+  return {
+    read: (size) => new Promise((resolve, reject) => (waiting.push({ size, resolve, reject }), pump())),
+  };
+}
+
+/** Asks the window manager to draw no frame around the window. */
+export async function removeWindowFrame(display: string, windowId: number): Promise<void> {
+  const m = display.match(/^(?:unix)?:(\d+)(?:\.\d+)?$/);
+  if (!m) throw new Error(`not a local X display: ${display}`);
+  const sock = createConnection(`/tmp/.X11-unix/X${m[1]}`);
+  sock.setTimeout(3000, () => sock.destroy(new Error('X display does not answer')));
+  try {
+    const r = reader(sock);
+    await new Promise<void>((resolve, reject) => {
+      sock.once('connect', resolve);
+      sock.once('error', reject);
+    });
+    const cookie = cookieFor(m[1]);
+    const authName = cookie ? Buffer.from('MIT-MAGIC-COOKIE-1') : Buffer.alloc(0);
+    const authData = cookie ?? Buffer.alloc(0);
+    const setup = Buffer.alloc(
+      12 + authName.length + pad(authName.length) + authData.length + pad(authData.length),
+    );
+    setup.write('l', 0);
+    setup.writeUInt16LE(11, 2);
+    setup.writeUInt16LE(authName.length, 6);
+    setup.writeUInt16LE(authData.length, 8);
+    authName.copy(setup, 12);
+    authData.copy(setup, 12 + authName.length + pad(authName.length));
+    sock.write(setup);
+    const hello = await r.read((b) => (b.length >= 8 ? 8 + b.readUInt16LE(6) * 4 : Infinity));
+    if (hello[0] !== 1) throw new Error('X display refused the connection');
+
+    const name = '_MOTIF_WM_HINTS';
+    const intern = Buffer.alloc(8 + name.length + pad(name.length));
+    intern[0] = 16; // InternAtom
+    intern.writeUInt16LE(intern.length / 4, 2);
+    intern.writeUInt16LE(name.length, 4);
+    intern.write(name, 8);
+    sock.write(intern);
+    const reply = await r.read(() => 32);
+    if (reply[0] !== 1) throw new Error('X display: InternAtom failed');
+    const atom = reply.readUInt32LE(8);
+
+    // flags = decorations, decorations = none
+    const hints = [2, 0, 0, 0, 0];
+    const change = Buffer.alloc(24 + hints.length * 4);
+    change[0] = 18; // ChangeProperty, mode Replace
+    change.writeUInt16LE(change.length / 4, 2);
+    change.writeUInt32LE(windowId, 4);
+    change.writeUInt32LE(atom, 8);
+    change.writeUInt32LE(atom, 12);
+    change[16] = 32;
+    change.writeUInt32LE(hints.length, 20);
+    hints.forEach((v, i) => change.writeUInt32LE(v, 24 + i * 4));
+    sock.write(change);
+    // A round trip: an error of the change arrives before this reply.
+    const sync = Buffer.alloc(4);
+    sync[0] = 43; // GetInputFocus
+    sync.writeUInt16LE(1, 2);
+    sock.write(sync);
+    const answer = await r.read(() => 32);
+    if (answer[0] === 0) throw new Error(`X display: ChangeProperty failed (error ${answer[1]})`);
+  } finally {
+    sock.destroy();
+  }
+}

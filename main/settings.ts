@@ -1,0 +1,127 @@
+// The application's settings: command-line flags first, then environment
+// values, then the defaults. There is no configuration file.
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type HidBackend = 'node-hid' | 'simulated';
+
+export interface Settings {
+  /** Loopback port of the resource server; fixed, since the page's storage is bound to its origin. */
+  staticPort: number;
+  /** Chromium executable; empty means look on PATH. */
+  chromiumPath: string;
+  /** Remote debugging endpoint on 127.0.0.1:9222 and the inspector page. */
+  developer: boolean;
+  /** Port of the controller link (the audio controller listens there). */
+  controllerPort: number;
+  /** Full path of the audio controller's executable. */
+  controllerPath: string;
+  cloudServiceAddress: string;
+  objectStorageAddress: string;
+  /** Data folder: log, registry file, browser profile, single-instance socket. */
+  dataDir: string;
+  demo: boolean;
+  hidBackend: HidBackend;
+  /** Chromium without a window (tests). */
+  headless: boolean;
+  /** A packaged run; only then is the login item written. */
+  packaged: boolean;
+  /** Socket path of the test control channel; empty means off. */
+  testControl: string;
+  /** "--hidden" anywhere among the arguments. */
+  hidden: boolean;
+}
+
+export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+interface Spec {
+  flag: string;
+  env: string;
+  /** A switch: never takes the next argument as its value. */
+  switch?: boolean;
+}
+
+const SPECS = {
+  staticPort: { flag: '--static-port', env: 'ZELVO_STATIC_PORT' },
+  chromiumPath: { flag: '--chromium', env: 'ZELVO_CHROMIUM' },
+  developer: { flag: '--developer', env: 'ZELVO_DEVELOPER', switch: true },
+  controllerPort: { flag: '--controller-port', env: 'ZELVO_CONTROLLER_PORT' },
+  controllerPath: { flag: '--controller', env: 'ZELVO_CONTROLLER' },
+  cloudServiceAddress: { flag: '--cloud', env: 'ZELVO_CLOUD_ADDRESS' },
+  objectStorageAddress: { flag: '--storage', env: 'ZELVO_STORAGE_ADDRESS' },
+  dataDir: { flag: '--data-dir', env: 'ZELVO_DATA_DIR' },
+  demo: { flag: '--demo', env: 'ZELVO_DEMO', switch: true },
+  hidBackend: { flag: '--hid', env: 'ZELVO_HID' },
+  headless: { flag: '--headless', env: 'ZELVO_HEADLESS', switch: true },
+  packaged: { flag: '--packaged', env: 'ZELVO_PACKAGED', switch: true },
+  testControl: { flag: '--test-control', env: 'ZELVO_TEST_CONTROL' },
+} satisfies Record<string, Spec>;
+
+export const DEFAULT_STATIC_PORT = 24930;
+export const DEFAULT_CONTROLLER_PORT = 24925;
+
+function rawValue(spec: Spec, argv: string[], env: NodeJS.ProcessEnv): string | undefined {
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === spec.flag) {
+      if (spec.switch) return 'true';
+      const next = argv[i + 1];
+      if (next === undefined || next.startsWith('--'))
+        throw new Error(`setting ${spec.flag}: a value is missing`);
+      return next;
+    }
+    if (a.startsWith(spec.flag + '=')) return a.slice(spec.flag.length + 1);
+  }
+  return env[spec.env];
+}
+
+function bool(v: string | undefined): boolean {
+  return v !== undefined && !['0', 'false', 'no', 'off', ''].includes(v.toLowerCase());
+}
+
+function port(v: string | undefined, fallback: number, name: string): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`setting ${name}: not a port number: ${v}`);
+  return n;
+}
+
+function address(v: string | undefined, fallback: string, name: string): string {
+  const text = v === undefined || v === '' ? fallback : v;
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`setting ${name}: not a web address: ${text}`);
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+export function readSettings(
+  argv: string[] = process.argv.slice(2),
+  env: NodeJS.ProcessEnv = process.env,
+): Settings {
+  const v = (k: keyof typeof SPECS) => rawValue(SPECS[k], argv, env);
+  const demo = bool(v('demo'));
+  const hid = v('hidBackend') ?? (demo ? 'simulated' : 'node-hid');
+  if (hid !== 'node-hid' && hid !== 'simulated')
+    throw new Error(`setting --hid: node-hid or simulated, not ${hid}`);
+  const dataHome = env.XDG_DATA_HOME || join(env.HOME || homedir(), '.local', 'share');
+  return {
+    staticPort: port(v('staticPort'), DEFAULT_STATIC_PORT, '--static-port'),
+    chromiumPath: v('chromiumPath') ?? '',
+    developer: bool(v('developer')),
+    controllerPort: port(v('controllerPort'), DEFAULT_CONTROLLER_PORT, '--controller-port'),
+    controllerPath: resolve(
+      v('controllerPath') ||
+        join(repoRoot, 'stand-ins', 'audio-controller', 'bin', 'quelmoAudioDriverControler'),
+    ),
+    cloudServiceAddress: address(v('cloudServiceAddress'), 'http://127.0.0.1:24931', '--cloud'),
+    objectStorageAddress: address(v('objectStorageAddress'), 'http://127.0.0.1:24932', '--storage'),
+    dataDir: resolve(v('dataDir') || join(dataHome, 'quelmo-zelvo')),
+    demo,
+    hidBackend: hid,
+    headless: bool(v('headless')),
+    packaged: bool(v('packaged')),
+    testControl: v('testControl') ?? '',
+    hidden: argv.includes('--hidden'),
+  };
+}
