@@ -38,14 +38,9 @@ describe('a start with --hidden', () => {
     await waitUntil('shown by showApp', async () => (await app.state()).mapped === true);
   });
 
-  it('the tray item "退出" sends "closeBrowser" to the page', async () => {
-    await app.evaluate(
-      'window.pageBridge.on("closeBrowser", () => { window.__closeBrowser = (window.__closeBrowser || 0) + 1; })',
-    );
+  it('the tray item "退出" reaches the page, whose quit ends the application with 0', async () => {
     await app.control('tray-menu', { index: 0 });
-    await waitUntil('closeBrowser', () => app.evaluate('window.__closeBrowser === 1'));
-    // Quitting is the page's sequence: with a page that does not answer, the application runs on.
-    await sleep(200);
-    expect(app.proc.exitCode).toBe(null);
+    await waitUntil('exit', () => app.proc.exitCode !== null, 20000);
+    expect(app.proc.exitCode).toBe(0);
   });
 });
