@@ -6,6 +6,7 @@ import { createReadStream } from 'node:fs';
 import { chmod, mkdir, open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BatchRunner, MainLog } from '../platform/types.ts';
+import { UPDATE_FAILED_EVENT } from '../../common/update-events.ts';
 import { systemUpdateClock, type UpdateClock } from './clock.ts';
 
 export const INSTALLER_PATH = '/software/setup/quelmo_zelvo/quelmo_Zelvo_update.exe';
@@ -14,8 +15,7 @@ export const INSTALLER_FILE_NAME = 'quelmoUpdate.exe';
 export const INSTALLER_DIGEST_SUFFIX = '.sha256';
 export const WATCHDOG_PERIOD_MS = 5000;
 export const STALL_LIMIT_MS = 15000;
-/** Event that tells the page the downloaded installer was not started (with the reason). */
-export const UPDATE_FAILED_EVENT = 'update-install-failed';
+export { UPDATE_FAILED_EVENT };
 
 export interface InstallerDeps {
   /** Object storage address (no trailing slash needed). */
