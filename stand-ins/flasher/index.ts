@@ -32,6 +32,9 @@ function readFixture(): FlasherFixture {
   };
 }
 
+// A reader that went away ends the run like a broken flash.
+process.stdout.on('error', () => process.exit(3));
+
 async function main(): Promise<number> {
   const firmware = process.argv[2];
   if (!firmware || !existsSync(firmware) || !statSync(firmware).isFile()) {
