@@ -18,6 +18,8 @@ import type { LoginItem, MainLog, TrayOptions } from './platform/types.ts';
 import type { ChromiumWindow } from './platform/window.ts';
 import { createDataHandlers, installationIdKey } from './requests/data.ts';
 import { assembleRequestTable } from './requests/index.ts';
+import { createUpdateHandlers } from './update/index.ts';
+import { createBatchRunner } from './platform/batch.ts';
 import { createFileRegistry, createWindowsRegistry } from './platform/registry.ts';
 import { createOpener } from './platform/opener.ts';
 import type { RequestContext, RequestTable } from './requests/types.ts';
@@ -142,6 +144,8 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
   }
 
   // 2. Request handlers.
+  const defaultUpdate = (c: RequestContext): RequestTable =>
+    createUpdateHandlers(c, { storageAddress: settings.objectStorageAddress, batch: createBatchRunner() });
   const defaultData = (c: RequestContext): RequestTable =>
     createDataHandlers(c, {
       registry:
@@ -169,7 +173,7 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     }),
     interim: createInterimDataRequests(ctx),
     data: (extra.data ?? defaultData)(ctx),
-    update: extra.update?.(ctx),
+    update: (extra.update ?? defaultUpdate)(ctx),
   });
 
   // 3. Power notices.

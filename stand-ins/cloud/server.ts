@@ -48,6 +48,10 @@ export interface CloudStandInSettings {
   /** id and ipId answered to registrations; id 0 answers without an id. */
   registerId: number;
   registerIpId: number;
+  /** Banner items answered in place of the built-in ones (sizes of stored media are filled in). */
+  banners?: unknown[];
+  /** Release notes answered in place of the built-in ones. */
+  releaseNote?: Record<string, string[]>;
 }
 
 export interface CloudStandIn {
@@ -151,9 +155,12 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       case 'POST /device/add':
         return json(null);
       case 'GET /api/software/latest':
-        return json(latestVersion(settings.latestVersion));
+        return json({
+          ...latestVersion(settings.latestVersion),
+          ...(settings.releaseNote ? { ReleaseNote: settings.releaseNote } : {}),
+        });
       case 'GET /api/home/banners':
-        return json(withSizes(banners(storageBase, cloudBase), files, storageBase));
+        return json(withSizes(settings.banners ?? banners(storageBase, cloudBase), files, storageBase));
       case 'GET /api/home/links':
         return json(withSizes(links(storageBase, query.type ?? ''), files, storageBase));
       case 'GET /api/firmware/versions':
