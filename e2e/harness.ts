@@ -87,6 +87,9 @@ export interface PreparedRun {
   staticPort: number;
   controllerPort: number;
   controllerPath: string;
+  /** Ports of the built-in cloud service and object storage stand-in. */
+  cloudPort: number;
+  storagePort: number;
 }
 
 /** A temporary profile, free ports and a controller path of the run's own. */
@@ -101,6 +104,8 @@ export async function prepareRun(): Promise<PreparedRun> {
     staticPort: await freePort(),
     controllerPort: await freePort(),
     controllerPath,
+    cloudPort: await freePort(),
+    storagePort: await freePort(),
   };
 }
 
@@ -111,6 +116,8 @@ export interface AppRun {
   staticPort: number;
   controllerPort: number;
   controllerPath: string;
+  cloudPort: number;
+  storagePort: number;
   env: NodeJS.ProcessEnv;
   proc: ChildProcess;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
@@ -183,7 +190,8 @@ process.once('exit', () => {
 export async function startApp(o: StartOptions = {}): Promise<AppRun> {
   if (!existsSync(join(repoRoot, 'dist/index.html')))
     throw new Error('dist/ is not built: run npm run build first');
-  const { runId, dir, staticPort, controllerPort, controllerPath } = o.prepared ?? (await prepareRun());
+  const { runId, dir, staticPort, controllerPort, controllerPath, cloudPort, storagePort } =
+    o.prepared ?? (await prepareRun());
   const dataDir = join(dir, 'data');
   const controlPath = join(dir, `control-${runId.slice(0, 8)}.sock`);
   const env: NodeJS.ProcessEnv = {
@@ -193,6 +201,9 @@ export async function startApp(o: StartOptions = {}): Promise<AppRun> {
     ZELVO_STATIC_PORT: String(staticPort),
     ZELVO_CONTROLLER_PORT: String(controllerPort),
     ZELVO_CONTROLLER: controllerPath,
+    ZELVO_CLOUD_ADDRESS: `http://127.0.0.1:${cloudPort}`,
+    ZELVO_STORAGE_ADDRESS: `http://127.0.0.1:${storagePort}`,
+    ZELVO_CLOUD_STAND_IN: '1',
     ZELVO_TEST_CONTROL: controlPath,
     ZELVO_HEADLESS: o.headless === false ? '0' : '1',
     // Simulated HID devices; never the machine's own.
@@ -266,6 +277,8 @@ export async function startApp(o: StartOptions = {}): Promise<AppRun> {
     staticPort,
     controllerPort,
     controllerPath,
+    cloudPort,
+    storagePort,
     env,
     proc,
     exited,

@@ -5,6 +5,8 @@ import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeHost } from '../bridge/host.ts';
+import { pageSettingsScript } from '../common/page-settings.ts';
+import { startCloudStandIn, type CloudStandIn } from './cloud-stand-in.ts';
 import { createControllerSupervisor } from './controller.ts';
 import { constructMainWindow, type MainWindow } from './main-window.ts';
 import { startVirtualDisplay, type VirtualDisplay } from './platform/display.ts';
@@ -101,6 +103,7 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     display?: VirtualDisplay;
     trayOptions?: TrayOptions;
     testControl?: Server;
+    cloud?: CloudStandIn;
     quitting: boolean;
   } = { quitting: false };
 
@@ -139,6 +142,7 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     await live.staticServer?.close();
     live.testControl?.close();
     live.display?.stop();
+    live.cloud?.stop();
     single.release();
     process.exit(0);
   }
@@ -217,6 +221,15 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     import('./platform/window.ts'),
     import('./test-control.ts'),
   ]);
+  if (settings.cloudStandIn) {
+    live.cloud = startCloudStandIn({
+      repoRoot,
+      cloudAddress: settings.cloudServiceAddress,
+      storageAddress: settings.objectStorageAddress,
+      log,
+    });
+    process.once('exit', () => live.cloud?.stop());
+  }
   live.staticServer = await startStaticServer({
     root: folders.resourceDir,
     port: settings.staticPort,
@@ -241,7 +254,17 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     headless: settings.headless,
     developer: settings.developer,
     display: live.display?.display,
-    initScripts: [live.bridge.initScript],
+    initScripts: [
+      live.bridge.initScript,
+      pageSettingsScript({
+        controllerLinkUrl: `ws://127.0.0.1:${settings.controllerPort}`,
+        cloudServiceAddress: settings.cloudServiceAddress,
+        objectStorageAddress: settings.objectStorageAddress,
+        firmwareBaseAddress: settings.firmwareBaseAddress,
+        keyboardWebAddress: settings.keyboardWebAddress,
+        feedbackUrls: settings.feedbackUrls,
+      }),
+    ],
     openPageGate: (open) => live.staticServer?.setPageGate(open),
     origin,
     log,

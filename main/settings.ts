@@ -19,6 +19,14 @@ export interface Settings {
   controllerPath: string;
   cloudServiceAddress: string;
   objectStorageAddress: string;
+  /** Runs the built-in cloud and storage stand-in on the two addresses; on when no cloud address is given. */
+  cloudStandIn: boolean;
+  /** Base address of the firmware files ("/firmware/<name>" is added). */
+  firmwareBaseAddress: string;
+  /** The keyboard web application the Home page opens; empty: none. */
+  keyboardWebAddress: string;
+  /** Region code -> address of the feedback page. */
+  feedbackUrls: Record<string, string>;
   /** Data folder: log, registry file, browser profile, single-instance socket. */
   dataDir: string;
   demo: boolean;
@@ -50,6 +58,10 @@ const SPECS = {
   controllerPath: { flag: '--controller', env: 'ZELVO_CONTROLLER' },
   cloudServiceAddress: { flag: '--cloud', env: 'ZELVO_CLOUD_ADDRESS' },
   objectStorageAddress: { flag: '--storage', env: 'ZELVO_STORAGE_ADDRESS' },
+  cloudStandIn: { flag: '--cloud-stand-in', env: 'ZELVO_CLOUD_STAND_IN' },
+  firmwareBaseAddress: { flag: '--firmware-base', env: 'ZELVO_FIRMWARE_BASE_ADDRESS' },
+  keyboardWebAddress: { flag: '--keyboard-web', env: 'ZELVO_KEYBOARD_WEB_ADDRESS' },
+  feedbackUrls: { flag: '--feedback-urls', env: 'ZELVO_FEEDBACK_URLS' },
   dataDir: { flag: '--data-dir', env: 'ZELVO_DATA_DIR' },
   demo: { flag: '--demo', env: 'ZELVO_DEMO', switch: true },
   hidBackend: { flag: '--hid', env: 'ZELVO_HID' },
@@ -95,6 +107,22 @@ function address(v: string | undefined, fallback: string, name: string): string 
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+// A JSON record of region code -> web address; anything else is refused.
+function addressTable(v: string | undefined, name: string): Record<string, string> {
+  if (v === undefined || v === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(v);
+  } catch {
+    throw new Error(`setting ${name}: not JSON: ${v}`);
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new Error(`setting ${name}: not a record of addresses`);
+  const table: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parsed)) table[key] = address(String(value), '', name);
+  return table;
+}
+
 export function readSettings(
   argv: string[] = process.argv.slice(2),
   env: NodeJS.ProcessEnv = process.env,
@@ -104,6 +132,8 @@ export function readSettings(
   const hid = v('hidBackend') ?? (demo ? 'simulated' : 'node-hid');
   if (hid !== 'node-hid' && hid !== 'simulated')
     throw new Error(`setting --hid: node-hid or simulated, not ${hid}`);
+  const cloudServiceAddress = address(v('cloudServiceAddress'), 'http://127.0.0.1:24931', '--cloud');
+  const objectStorageAddress = address(v('objectStorageAddress'), 'http://127.0.0.1:24932', '--storage');
   const dataHome = env.XDG_DATA_HOME || join(env.HOME || homedir(), '.local', 'share');
   return {
     staticPort: port(v('staticPort'), DEFAULT_STATIC_PORT, '--static-port'),
@@ -114,8 +144,13 @@ export function readSettings(
       v('controllerPath') ||
         join(repoRoot, 'stand-ins', 'audio-controller', 'bin', 'quelmoAudioDriverControler'),
     ),
-    cloudServiceAddress: address(v('cloudServiceAddress'), 'http://127.0.0.1:24931', '--cloud'),
-    objectStorageAddress: address(v('objectStorageAddress'), 'http://127.0.0.1:24932', '--storage'),
+    cloudServiceAddress,
+    objectStorageAddress,
+    cloudStandIn:
+      v('cloudStandIn') === undefined ? v('cloudServiceAddress') === undefined : bool(v('cloudStandIn')),
+    firmwareBaseAddress: address(v('firmwareBaseAddress'), objectStorageAddress, '--firmware-base'),
+    keyboardWebAddress: v('keyboardWebAddress') ? address(v('keyboardWebAddress'), '', '--keyboard-web') : '',
+    feedbackUrls: addressTable(v('feedbackUrls'), '--feedback-urls'),
     dataDir: resolve(v('dataDir') || join(dataHome, 'quelmo-zelvo')),
     demo,
     hidBackend: hid,

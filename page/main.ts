@@ -4,6 +4,7 @@
 import './shell/shell-deps.ts';
 import './shell/theme.css';
 import { startPage } from './shell/bootstrap.ts';
+import { wireApplication } from './shell/wiring.ts';
 
 // The resource address and the process ids the main process handed over,
 // readable on the page element for diagnostics (and the end-to-end tests).
@@ -14,4 +15,6 @@ if (host && bridge) {
   bridge.on('processId', (_e, ids) => (host.dataset.processId = JSON.stringify(ids)));
 }
 
-startPage('#app');
+startPage('#app', () => {
+  if (bridge) wireApplication();
+});

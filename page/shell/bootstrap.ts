@@ -46,7 +46,7 @@ export function documentLanguage(code: string): string {
   return Object.hasOwn(documentLanguages, code) ? documentLanguages[code] : 'en';
 }
 
-export function startPage(selector = '#app'): App {
+export function startPage(selector = '#app', beforeMount: () => void = () => {}): App {
   guardPageInput(document);
   document.documentElement.classList.add('dark');
   const app = createApp(AppRoot);
@@ -55,6 +55,7 @@ export function startPage(selector = '#app'): App {
   watchEffect(() => {
     document.documentElement.lang = documentLanguage(getPluginsStore().systemBase.language);
   });
+  beforeMount();
   app.mount(selector);
   return app;
 }

@@ -8,9 +8,7 @@
 //   quitControllerLink, sendAddMemoryCheck                     -> page/controller-link/
 //   fetchLatestAppVersion                                      -> page/shell/cloud/
 //   HomePage -> page/shell/home/HomePage.vue, SettingPage -> page/shell/setting/SettingPage.vue
-import { defineComponent, h } from 'vue';
 import type { DeviceRecord } from '../stores/index.ts';
-import EmptyPage from './EmptyPage.vue';
 
 export { default as LightControlPage } from '../lighting/LightControlPage.vue';
 export { default as RouterPage } from '../router/RouterPage.vue';
@@ -92,19 +90,34 @@ export function listenHidNotices(handlers: HidNoticeHandlers): void {
   hidHandlers.push(handlers);
 }
 
+// The real controller link and cloud client, once the page's wiring ran.
+interface WiredShellDeps {
+  quitControllerLink(): Promise<void>;
+  sendAddMemoryCheck(processIds: unknown[]): void;
+  fetchLatestAppVersion(): Promise<LatestAppVersionAnswer>;
+}
+let wired: WiredShellDeps | undefined;
+
+export function wireShellDeps(real: WiredShellDeps): void {
+  wired = real;
+}
+
 /** Tells the cloud and the audio controller that the application closes (controller link). */
 export function quitControllerLink(): Promise<void> {
+  if (wired) return wired.quitControllerLink();
   record('quitControllerLink', []);
   return standIns.quitControllerLinkHangs ? new Promise<void>(() => {}) : Promise.resolve();
 }
 
 /** Keeps the process ids for the controller's memory check (controller link). */
 export function sendAddMemoryCheck(processIds: unknown[]): void {
+  if (wired) return wired.sendAddMemoryCheck(processIds);
   record('sendAddMemoryCheck', [[...processIds]]);
 }
 
 /** The cloud's latest application version (cloud client). */
 export function fetchLatestAppVersion(): Promise<LatestAppVersionAnswer> {
+  if (wired) return wired.fetchLatestAppVersion();
   record('fetchLatestAppVersion', []);
   const latest = standIns.latestAppVersion;
   return latest
@@ -112,15 +125,7 @@ export function fetchLatestAppVersion(): Promise<LatestAppVersionAnswer> {
     : Promise.reject(new Error('fetchLatestAppVersion: no cloud client yet'));
 }
 
-function emptyPage(pageKey: string) {
-  return defineComponent({
-    name: `${pageKey}-slot`,
-    inheritAttrs: false,
-    setup: () => () => h(EmptyPage, { pageKey }),
-  });
-}
-
 /** The Home page (props `selected`; event "jumpPage"(value, device)). */
-export const HomePage = emptyPage('home');
+export { default as HomePage } from './home/HomePage.vue';
 /** The Setting page (prop `isCheckUpdate`). */
-export const SettingPage = emptyPage('setting');
+export { default as SettingPage } from './setting/SettingPage.vue';

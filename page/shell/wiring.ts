@@ -1,0 +1,73 @@
+// Connects the page's areas to each other and to the main process's
+// settings, once, after the stores are installed and before the root view
+// mounts: one cloud client, one controller link, and the dependencies of the
+// router, EQ, Home and Setting pages.
+import { defaultPageSettings, type PageSettings } from '../../common/page-settings.ts';
+import { configureEqDeps } from '../audio-settings/eq-deps.ts';
+import { createControllerLink, type ControllerLink } from '../controller-link/index.ts';
+import { translator } from '../i18n/index.ts';
+import { installRouterDeps, routerModelUpdates, toastService } from '../router/index.ts';
+import { getEQStore, getPluginsStore, getRouterStore } from '../stores/index.ts';
+import { createCloudClient, type CloudClient } from './cloud/client.ts';
+import { configureShellServices } from './home/services.ts';
+import { openExternalLink } from './open-external-link.ts';
+import { configureShellSettings } from './settings.ts';
+import { wireShellDeps } from './shell-deps.ts';
+import { appVersion } from './version.ts';
+
+export interface WiredApplication {
+  settings: Readonly<PageSettings>;
+  cloud: CloudClient;
+  link: ControllerLink;
+}
+
+export function readPageSettings(): Readonly<PageSettings> {
+  const given = typeof window !== 'undefined' ? window.zelvoPageSettings : undefined;
+  return { ...defaultPageSettings, ...(given ?? {}) };
+}
+
+export function wireApplication(): WiredApplication {
+  const settings = readPageSettings();
+  const text = (key: string) => translator().getTranslate[key] ?? '';
+  const cloud = createCloudClient({ settings: () => ({ baseAddress: settings.cloudServiceAddress }) });
+  const bridge = window.pageBridge;
+  const link = createControllerLink({
+    stores: { plugins: getPluginsStore, router: getRouterStore, eq: getEQStore },
+    bridge,
+    cloud,
+    router: routerModelUpdates,
+    url: settings.controllerLinkUrl,
+    appVersion,
+    translate: text,
+    warn: (message, ms) => toastService().warning(message, ms),
+  });
+  installRouterDeps({
+    router: getRouterStore,
+    plugins: getPluginsStore,
+    senders: link.senders,
+    translator: () => translator(),
+    toast: toastService,
+    defaultEndpointId: () => link.dispatchState.defaultEndpointId,
+  });
+  configureEqDeps({
+    getEQStore,
+    getPluginsStore,
+    getTranslate: () => translator().getTranslate,
+  });
+  configureShellServices({
+    cloud,
+    openExternalLink: (address) => openExternalLink(address),
+    settings: {
+      cloudServiceAddress: settings.cloudServiceAddress,
+      keyboardWebAddress: settings.keyboardWebAddress,
+    },
+  });
+  configureShellSettings({ feedbackUrls: settings.feedbackUrls });
+  wireShellDeps({
+    quitControllerLink: () => link.quitControllerLink(),
+    sendAddMemoryCheck: (ids) => link.senders.sendAddMemoryCheck(ids),
+    fetchLatestAppVersion: () => cloud.fetchLatestAppVersion(),
+  });
+  link.connectControllerLink();
+  return { settings, cloud, link };
+}
