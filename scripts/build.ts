@@ -4,6 +4,7 @@ import { build, type InlineConfig } from 'vite';
 import { readdirSync, rmSync, existsSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { renderPictures } from './render-pictures.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'dist');
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
   }
 
   await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+  const pictures = await renderPictures(out);
 
   const jobs: InlineConfig[] = [];
   const workerEntry = join(root, 'worker/deviceWorker.ts');
@@ -61,8 +63,11 @@ async function main(): Promise<void> {
     jobs.push(moduleBuild(src, `plugins/${rel}`));
   }
   const width = 8;
-  for (let i = 0; i < jobs.length; i += width) await Promise.all(jobs.slice(i, i + width).map((j) => build(j)));
-  console.log(`built page, worker and ${jobs.length - (existsSync(workerEntry) ? 1 : 0)} driver scripts into dist/`);
+  for (let i = 0; i < jobs.length; i += width)
+    await Promise.all(jobs.slice(i, i + width).map((j) => build(j)));
+  console.log(
+    `built page, ${pictures} pictures, worker and ${jobs.length - (existsSync(workerEntry) ? 1 : 0)} driver scripts into dist/`,
+  );
 }
 
 main().catch((err) => {

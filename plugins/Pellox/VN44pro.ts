@@ -1,0 +1,43 @@
+// quelmo VN44 Pro lamp.
+import { collection, lampParameters, type ChannelRow } from '../_families/common.ts';
+import { lamp41Channels } from '../_families/lamp41.ts';
+
+const ChannelArray: readonly ChannelRow[] = [['quelmo VN44 Pro', 32]];
+const lamp = lamp41Channels({ channels: ChannelArray, count: 'byte' });
+
+export function Name() {
+  return 'quelmo VN44 Pro';
+}
+export function VendorId() {
+  return 0x3142;
+}
+export function ProductId() {
+  return 0x0066;
+}
+export function Type() {
+  return 'VN44Pro';
+}
+export function Fps() {
+  return 20;
+}
+export function Validate() {
+  return collection(0x0001, 0x000c);
+}
+export function ControllableParameters() {
+  return lampParameters();
+}
+export function Publisher() {
+  return 'ruk';
+}
+export function Image() {
+  return '';
+}
+export function Initialize() {
+  lamp.Initialize();
+}
+export function Render() {
+  lamp.Render();
+}
+export function Shutdown() {
+  lamp.Shutdown();
+}

@@ -1,0 +1,53 @@
+// quelmo WT5 keyboard (product 0x00B2).
+import { collection, keyboardLedNames, keyboardParameters } from '../_families/common.ts';
+import { keyboardB1 } from '../_families/keyboardB1.ts';
+import { wt5Pages, wt5Positions } from '../_families/keyboardTables.ts';
+
+const vLedPositions = wt5Positions;
+const keyboard = keyboardB1(vLedPositions, wt5Pages);
+
+export function Name() {
+  return 'quelmo WT5';
+}
+export function VendorId() {
+  return 0x3142;
+}
+export function ProductId() {
+  return 0x00b2;
+}
+export function Type() {
+  return 'WT5';
+}
+export function Fps() {
+  return 10;
+}
+export function Size(): [number, number] {
+  return [6, 17];
+}
+export function Validate() {
+  return collection(0x0000, 0xff00);
+}
+export function ControllableParameters() {
+  return keyboardParameters();
+}
+export function Publisher() {
+  return 'Pellox';
+}
+export function ImageUrl() {
+  return '';
+}
+export function LedNames() {
+  return keyboardLedNames.slice();
+}
+export function LedPositions() {
+  return vLedPositions.map((cell) => [cell[0], cell[1]]);
+}
+export function Initialize() {
+  keyboard.Initialize();
+}
+export function Render() {
+  keyboard.Render();
+}
+export function Shutdown() {
+  keyboard.Shutdown();
+}

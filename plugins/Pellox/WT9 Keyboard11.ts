@@ -1,0 +1,53 @@
+// quelmo WT9 keyboard, on its cable (product 0x08A4).
+import { collection, keyboardLedNames, keyboardParameters } from '../_families/common.ts';
+import { b2Wired, keyboardB2 } from '../_families/keyboardB2.ts';
+import { wt9Positions } from '../_families/keyboardTables.ts';
+
+const vLedPositions = wt9Positions;
+const keyboard = keyboardB2(vLedPositions, b2Wired);
+
+export function Name() {
+  return 'quelmo WT9';
+}
+export function VendorId() {
+  return 0x3142;
+}
+export function ProductId() {
+  return 0x08a4;
+}
+export function Type() {
+  return 'WT9';
+}
+export function Fps() {
+  return 30;
+}
+export function Size(): [number, number] {
+  return [6, 15];
+}
+export function Validate() {
+  return collection(0x0092, 0xff1c);
+}
+export function ControllableParameters() {
+  return keyboardParameters();
+}
+export function Publisher() {
+  return 'Pellox';
+}
+export function ImageUrl() {
+  return '';
+}
+export function LedNames() {
+  return keyboardLedNames.slice();
+}
+export function LedPositions() {
+  return vLedPositions.map((cell) => [cell[0], cell[1]]);
+}
+export function Initialize() {
+  keyboard.Initialize();
+}
+export function Render() {
+  keyboard.Render();
+}
+export function Shutdown() {
+  keyboard.Shutdown();
+}

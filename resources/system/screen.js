@@ -1,0 +1,2 @@
+// The screen page draws nothing; a host may still call stopAnimation().
+window.stopAnimation = function () {};
