@@ -5,3 +5,5 @@ export { default as customizableText } from './customizable-text.ts';
 export { default as energyShield } from './energy-shield.ts';
 export { default as colorBlockSwitching } from './color-block-switching.ts';
 export { default as radar } from './radar.ts';
+export { default as meshRain } from './mesh-rain.ts';
+export { default as matrix } from './matrix.ts';
