@@ -1,6 +1,7 @@
 // One line per effect generator; the registry picks them up by stem.
 export { default as colorRotation } from './color-rotation.ts';
 export { default as pureWhite } from './pure-white.ts';
+export { default as thunderstorm } from './thunderstorm.ts';
 export { default as customizableText } from './customizable-text.ts';
 export { default as energyShield } from './energy-shield.ts';
 export { default as colorBlockSwitching } from './color-block-switching.ts';
