@@ -22,7 +22,9 @@ const peakAt = 10.38;
 // upward (later sheets enter later, so they lie above it); the gaps of
 // darkness between them differ a little.
 const sheetOffsets = [0, 41.5, 80.5, 123, 160.5, 201];
-const firstDepth = 7.625; // depth of row 0's centre in frame 0
+// Depth of row 0's centre in frame 0: 7.625 rows and a fiftieth, so that a
+// trace of the sheet's edge still shows in row 0 in frame 13.
+const firstDepth = 7.645;
 
 type Level = (d: number) => number;
 const rising: Level = (d) => slope * d;

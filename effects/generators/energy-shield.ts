@@ -10,10 +10,12 @@ const frameCount = 200;
 // Vertical stretch of the distance that makes the Voronoi cells hexagons.
 const ySquash = 1.905;
 const raster = 50; // samples per side of a cell
-// Cells whose sliver (under 0.05) of a neighbouring hexagon is not shown:
-// row 2 columns 5 and 18, row 3 column 6 (row-major indices).
+// A share under 0.05 is a sliver of the geometry and is not shown. Three
+// cells count as wholly inside although their sliver comes out at about
+// 0.05 on a fine raster: row 2 columns 5 and 18, row 3 column 6.
+const sliver = 0.05;
 const wholeCells = new Set([2 * 21 + 5, 2 * 21 + 18, 3 * 21 + 6]);
-const sliver = 0.06;
+const wholeCellSliver = 0.06;
 
 export interface Hexagon {
   name: string;
@@ -111,7 +113,7 @@ export function cellShares(): [number, number][][] {
       }
       const kept = counts
         .map((n, k) => [k, n / (raster * raster)] as [number, number])
-        .filter(([, s]) => s > 0 && (s >= sliver || !wholeCells.has(out.length)));
+        .filter(([, s]) => s >= (wholeCells.has(out.length) ? wholeCellSliver : sliver));
       const total = kept.reduce((s, [, v]) => s + v, 0);
       out.push(kept.map(([k, s]) => [k, s / total]));
     }
