@@ -148,7 +148,7 @@ const openingStrikes = (): Strike[] => [
             [8.4, 5.8],
           ],
         ],
-        core: 0.45,
+        core: 0.6,
         glow: 0.9,
       },
       {
@@ -161,7 +161,7 @@ const openingStrikes = (): Strike[] => [
             [21.5, 0.3],
           ],
         ],
-        core: 0.55,
+        core: 0.65,
         glow: 1,
       },
       {
@@ -174,7 +174,7 @@ const openingStrikes = (): Strike[] => [
             [21.5, 0.2],
           ],
         ],
-        core: 0.5,
+        core: 0.6,
         glow: 1.1,
       },
       {
@@ -187,7 +187,7 @@ const openingStrikes = (): Strike[] => [
             [21.5, 0.6],
           ],
         ],
-        core: 0.5,
+        core: 0.6,
         glow: 1.2,
       },
     ],
@@ -204,20 +204,20 @@ const openingStrikes = (): Strike[] => [
             [21.5, 4.2],
           ],
         ],
-        core: 0.45,
+        core: 0.6,
         glow: 0.9,
       },
       {
         lines: [
           [
-            [7.8, 5.7],
-            [12, 5.4],
-            [16, 4.6],
-            [18.4, 3.7],
-            [21.5, 3.1],
+            [7.8, 5.6],
+            [14, 5.5],
+            [17.2, 5.1],
+            [19.2, 4.3],
+            [21.5, 3.7],
           ],
         ],
-        core: 0.6,
+        core: 0.7,
         glow: 1.3,
       },
     ],
@@ -235,10 +235,10 @@ function randomStreak(rng: Rng, bolt: Bolt): Streak {
   const edge = dir < 0 ? -0.5 : effectGridColumns + 0.5;
   for (let i = 1; i <= steps; i++) {
     x += (edge - x) / (steps - i + 1) + rng.range(-0.6, 0.6);
-    y = Math.min(6.4, Math.max(-0.4, y + rng.range(-2, 2)));
+    y = Math.min(5.6, Math.max(0.4, y + rng.range(-2, 2)));
     points.push([i === steps ? edge : x, y]);
   }
-  return { lines: [points], core: rng.range(0.4, 0.75), glow: rng.range(0.8, 1.6) };
+  return { lines: [points], core: rng.range(0.55, 1), glow: rng.range(0.8, 1.6) };
 }
 
 function randomBolt(rng: Rng, start: number, col: number, colour: Rgb): Bolt {
