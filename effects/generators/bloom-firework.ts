@@ -48,7 +48,9 @@ interface BloomSpec {
   young: number;
   firstCeiling: number;
   k: number;
+  /** Change of k a frame from the age kDriftFrom on (the sparks' hue drifting as they age). */
   kDrift: number;
+  kDriftFrom?: number;
   /** Share of the ring's cells lit in a frame, by age. */
   lit: (age: number) => number;
 }
@@ -128,7 +130,7 @@ function bloom(spec: BloomSpec, seed: number, edge?: EdgeSparks, pins: Pins = {}
     if (age < 0 || (ceiling === 0 && edgeCeiling === 0)) return [];
     const rng = mulberry32(seed + 7919 * age);
     const cells = ringCells(spec, age);
-    const k = spec.k + spec.kDrift * Math.max(0, age - spec.young + 1);
+    const k = spec.k + spec.kDrift * Math.max(0, age - (spec.kDriftFrom ?? spec.young - 1));
     const inEdge = ([, c]: [number, number]): boolean => edge !== undefined && c < edge.columns;
     const sparks: Spark[] = [];
     if (ceiling > 0) {
@@ -207,7 +209,7 @@ const openingBloom: Element = bloom(
     firstCeiling: 245,
     k: 0.135,
     kDrift: 0,
-    lit: (age) => 0.95 - 0.01 * age,
+    lit: (age) => 0.95 - 0.015 * age,
   },
   0xb100,
   {
@@ -266,7 +268,8 @@ const closingBloom = (born: number): Element =>
       firstCeiling: 225,
       k: 0.135,
       // Its dying sparks turn a little redder.
-      kDrift: -0.0057,
+      kDrift: -0.013,
+      kDriftFrom: 7,
       lit: (age) => 0.95 - 0.01 * age,
     },
     0xc105e,
@@ -505,7 +508,9 @@ function generate(): EffectFrameTable {
     const frame: [number, number, number][] = [];
     for (let i = 0; i < effectCellCount; i++) {
       const red = Math.min(255, Math.round(v[i]));
-      frame.push([red, Math.min(255, Math.round(red * k[i])), 0]);
+      // Green never above 0.17 of red, also where rounding would lift it there.
+      const green = Math.min(Math.round(red * k[i]), red >= 40 ? Math.floor(0.17 * red) : 255);
+      frame.push([red, green, 0]);
     }
     table.push(frame);
   }
