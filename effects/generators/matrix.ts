@@ -38,13 +38,17 @@ const openingBorn = [0, -3, -5, -5, -6];
 // The first start after the opening, in frame 3, fills the last dark cell.
 const firstNewStream = { frame: 3, x: 17.6 };
 // Before the loop: columns 11 and 18 stay unlit (but for the opening's own
-// streams), except for one stream that just grazes column 18.
+// streams), except for one stream that just grazes column 18: it shows in
+// rows 0 to 2, 4 and 5 there but stays too faint to show in row 3, and a
+// crossing that never showed leaves no rest colour.
 const darkSpans: readonly [number, number][] = [
   [11, 12],
   [18, 19],
 ];
 const grazing = { x: 18.996, frame: 40 };
-const seed = 109;
+// A seed whose warm-up leaves exactly the opening's five dark cells, darkens
+// none from frame 6 on, and starts close to 0.6 streams a frame.
+const seed = 1581;
 
 // Number of starts in one frame: Poisson with mean 0.6.
 function startCount(rng: Rng): number {
