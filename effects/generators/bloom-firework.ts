@@ -311,7 +311,8 @@ const launchExtras: LaunchCell[] = [
 ];
 export const launchLength = 6;
 
-function launch(start: number, first: number, dir: -1 | 1): Element {
+// `scale`: later fireworks burn a little less bright than the opening's.
+function launch(start: number, first: number, dir: -1 | 1, scale = 1): Element {
   // Mirror about the flare's middle (first + 1.5) for a head going right.
   const col = (offset: number): number => (dir < 0 ? first + offset : first + 3 - offset);
   return (frame) => {
@@ -320,12 +321,12 @@ function launch(start: number, first: number, dir: -1 | 1): Element {
     const sparks: Spark[] = [];
     launchFlare[age].forEach((v, i) => {
       const c = col(flareStart + i);
-      if (v > 0 && onPanel(5, c)) sparks.push({ cell: cellIndex(5, c), v, k: flareK });
+      if (v > 0 && onPanel(5, c)) sparks.push({ cell: cellIndex(5, c), v: v * scale, k: flareK });
     });
     for (const e of launchExtras) {
       const c = col(e.offset);
       if (e.age === age && onPanel(e.row, c))
-        sparks.push({ cell: cellIndex(e.row, e.row === 5 ? c : c), v: e.v, k: e.k });
+        sparks.push({ cell: cellIndex(e.row, c), v: e.v * scale, k: e.k });
     }
     return sparks;
   };
@@ -358,7 +359,7 @@ const clusterBrightest = [75, 126, 144, 145, 115, 66, 45, 25]; // ages 5 to 12
 const lowBurstK = 0.025;
 export const lowBurstLength = 15;
 
-function lowBurst(start: number, side: 'left' | 'right', seed: number): Element {
+function lowBurst(start: number, side: 'left' | 'right', seed: number, scale = 1): Element {
   const col = (c: number): number => (side === 'right' ? c : effectGridColumns - 1 - c);
   return (frame) => {
     const age = frame - start;
@@ -366,7 +367,7 @@ function lowBurst(start: number, side: 'left' | 'right', seed: number): Element 
     const rng = mulberry32(seed + 31 * age);
     const sparks: Spark[] = [];
     const put = (row: number, c: number, v: number): void => {
-      if (v >= 0.5) sparks.push({ cell: cellIndex(row, col(c)), v, k: lowBurstK });
+      if (v * scale >= 0.5) sparks.push({ cell: cellIndex(row, col(c)), v: v * scale, k: lowBurstK });
     };
     const glow = cornerGlow[age] ?? 0;
     if (glow > 0) {
@@ -405,7 +406,7 @@ const emberBrightest = [66, 109, 151, 125, 81, 53, 35, 4];
 const emberK = 0.065;
 export const emberLength = emberBrightest.length;
 
-function ember(start: number, firstCol: number, dir: -1 | 1): Element {
+function ember(start: number, firstCol: number, dir: -1 | 1, scale = 1): Element {
   return (frame) => {
     const age = frame - start;
     if (age < 0 || age >= emberLength) return [];
@@ -414,7 +415,8 @@ function ember(start: number, firstCol: number, dir: -1 | 1): Element {
     const row = age < 5 ? 5 : 4;
     const sparks: Spark[] = [];
     const put = (r: number, col: number, s: number): void => {
-      if (onPanel(r, col) && s >= 0.5) sparks.push({ cell: cellIndex(r, col), v: s, k: emberK });
+      if (onPanel(r, col) && s * scale >= 0.5)
+        sparks.push({ cell: cellIndex(r, col), v: s * scale, k: emberK });
     };
     put(row, c, v);
     put(row, c - dir, Math.max(1, v * 0.45));
@@ -452,7 +454,7 @@ export function fireworkPlan(): FireworkPlan {
   while (t + 30 < closingLaunch) {
     const dir: -1 | 1 = rng.chance(0.5) ? -1 : 1;
     const first = dir < 0 ? rng.int(8, 17) : rng.int(1, 10);
-    add('launch', t, t + launchLength - 1, launch(t, first, dir));
+    add('launch', t, t + launchLength - 1, launch(t, first, dir, rng.range(0.85, 1)));
     [bx, by] = launchBurstAt(first, dir);
     add(
       'bloom',
@@ -466,7 +468,7 @@ export function fireworkPlan(): FireworkPlan {
         'low burst',
         between,
         between + lowBurstLength - 1,
-        lowBurst(between, rng.chance(0.5) ? 'left' : 'right', seed++),
+        lowBurst(between, rng.chance(0.5) ? 'left' : 'right', seed++, rng.range(0.8, 1)),
       );
     } else {
       const d: -1 | 1 = rng.chance(0.5) ? -1 : 1;
@@ -474,12 +476,12 @@ export function fireworkPlan(): FireworkPlan {
         'ember',
         between,
         between + emberLength - 1,
-        ember(between, d < 0 ? rng.int(6, 18) : rng.int(2, 14), d),
+        ember(between, d < 0 ? rng.int(6, 18) : rng.int(2, 14), d, rng.range(0.8, 1)),
       );
     }
     t = between + rng.int(12, 16);
   }
-  add('ember', t, t + emberLength - 1, ember(t, rng.int(6, 12), -1));
+  add('ember', t, t + emberLength - 1, ember(t, rng.int(6, 12), -1, rng.range(0.8, 1)));
   // The closing launch opens into the upper-right bloom whose traces frame 0 shows.
   add('launch', closingLaunch, closingLaunch + launchLength - 1, launch(closingLaunch, 15, -1));
   const closingBorn = frameCount - 10;
