@@ -93,5 +93,7 @@ export default defineEffect({
   caption: 'Color Block Switching',
   minFrames: 321,
   maxFrames: 547,
+  // The picker's still shows the blocks rather than the plain amber opening.
+  thumbnailFrame: 60,
   generate,
 });

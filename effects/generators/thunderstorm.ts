@@ -411,5 +411,7 @@ export default defineEffect({
   caption: 'Thunderstorm',
   minFrames: 171,
   maxFrames: 218,
+  // The picker's still shows a strike: flash and white bolt.
+  thumbnailFrame: 3,
   generate,
 });
