@@ -38,7 +38,7 @@ interface Hollow {
   hy: number;
 }
 
-interface BloomSpec {
+interface BloomShape {
   born: number;
   /** Horizontal bounds of the ring at an age (cell centres strictly inside are lit). */
   bounds: (age: number) => [number, number];
@@ -55,14 +55,18 @@ interface BloomSpec {
   lit: (age: number) => number;
 }
 
-export const bloomCeiling = (spec: Pick<BloomSpec, 'young' | 'firstCeiling'>, age: number): number =>
-  age < 0 ? 0 : age < spec.young ? full : Math.max(0, spec.firstCeiling - ceilingFall * (age - spec.young));
+export const bloomCeiling = (shape: Pick<BloomShape, 'young' | 'firstCeiling'>, age: number): number =>
+  age < 0
+    ? 0
+    : age < shape.young
+      ? full
+      : Math.max(0, shape.firstCeiling - ceilingFall * (age - shape.young));
 
-function ringCells(spec: BloomSpec, age: number): [number, number][] {
-  const [left, right] = spec.bounds(age);
-  const h = spec.hollow(age);
+function ringCells(shape: BloomShape, age: number): [number, number][] {
+  const [left, right] = shape.bounds(age);
+  const h = shape.hollow(age);
   const cells: [number, number][] = [];
-  for (let r = spec.rows[0]; r <= spec.rows[1]; r++) {
+  for (let r = shape.rows[0]; r <= shape.rows[1]; r++) {
     for (let c = 0; c < effectGridColumns; c++) {
       const x = c + 0.5;
       const y = r + 0.5;
@@ -122,15 +126,15 @@ function sparkPart(
   });
 }
 
-function bloom(spec: BloomSpec, seed: number, edge?: EdgeSparks, pins: Pins = {}): Element {
+function bloom(shape: BloomShape, seed: number, edge?: EdgeSparks, pins: Pins = {}): Element {
   return (frame) => {
-    const age = frame - spec.born;
-    const ceiling = bloomCeiling(spec, age);
+    const age = frame - shape.born;
+    const ceiling = bloomCeiling(shape, age);
     const edgeCeiling = edge ? edgeSparkCeiling(edge, age) : 0;
     if (age < 0 || (ceiling === 0 && edgeCeiling === 0)) return [];
     const rng = mulberry32(seed + 7919 * age);
-    const cells = ringCells(spec, age);
-    const k = spec.k + spec.kDrift * Math.max(0, age - (spec.kDriftFrom ?? spec.young - 1));
+    const cells = ringCells(shape, age);
+    const k = shape.k + shape.kDrift * Math.max(0, age - (shape.kDriftFrom ?? shape.young - 1));
     const inEdge = ([, c]: [number, number]): boolean => edge !== undefined && c < edge.columns;
     const sparks: Spark[] = [];
     if (ceiling > 0) {
@@ -140,7 +144,7 @@ function bloom(spec: BloomSpec, seed: number, edge?: EdgeSparks, pins: Pins = {}
           cells.filter((c) => !inEdge(c)),
           ceiling,
           age,
-          spec.lit(age),
+          shape.lit(age),
           k,
           pins,
         ),
