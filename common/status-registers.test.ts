@@ -139,6 +139,9 @@ describe('eqBankMarkerPosition and retained positions', () => {
     expect(statusBytes(['A5', '5', '01', 'ff', '', 'x1', '1.5'])).toEqual([0xa5, 5, 1, 255, NaN, NaN, NaN]);
     expect(statusBytes('a5 5a fe 64')).toEqual([0xa5, 0x5a, 0xfe, 100]);
     expect(readHexByte(7)).toBe(7);
+    // a byte is at most two digits and 0 to 255
+    expect(statusBytes(['100', '0ff', '-1'])).toEqual([NaN, NaN, NaN]);
+    expect([readHexByte(256), readHexByte(-1), readHexByte(1.5)]).toEqual([NaN, NaN, NaN]);
   });
 });
 

@@ -257,12 +257,17 @@ export const transmitterEqQueryFrame: readonly number[] = [0xa5, 0x5a, 0xfe, 0x0
 /** Bank starts of the transmitter EQ answer of the dual-transmitter product (five records each). */
 export const transmitterEqBankStarts = { TX1: 8, TX2: 59 } as const;
 
-const HEX = /^[0-9a-fA-F]+$/;
+// A byte text is one or two hexadecimal digits; anything longer is no byte.
+const HEX_BYTE = /^[0-9a-fA-F]{1,2}$/;
 
-/** One byte text of a relayed report read as a hexadecimal number; NaN when it is not one. */
+/**
+ * One byte text of a relayed report read as a hexadecimal number; NaN when it
+ * is not a byte (not hexadecimal, empty, or beyond 0 to 255). Readers turn the
+ * NaN into an absent field (statusFieldValue); it never reaches a value.
+ */
 export function readHexByte(text: unknown): number {
-  if (typeof text === 'number') return Number.isInteger(text) ? text : NaN;
-  if (typeof text !== 'string' || !HEX.test(text)) return NaN;
+  if (typeof text === 'number') return Number.isInteger(text) && text >= 0 && text <= 255 ? text : NaN;
+  if (typeof text !== 'string' || !HEX_BYTE.test(text)) return NaN;
   return parseInt(text, 16);
 }
 

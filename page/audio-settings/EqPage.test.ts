@@ -28,6 +28,7 @@ const device = (productId: string, n = 1, status = true): EqDeviceRecord => ({
 
 let f: EqFakes;
 let wrapper: VueWrapper | undefined;
+const realScheduleEqSend = eqReadBackSeam.scheduleEqSend;
 
 beforeEach(() => {
   resetEqDeps();
@@ -39,7 +40,7 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
   document.body.innerHTML = '';
-  eqReadBackSeam.scheduleEqSend = () => {};
+  eqReadBackSeam.scheduleEqSend = realScheduleEqSend;
 });
 
 // The chart panel's view name is "canvas", which Vue's development build warns about.

@@ -10,6 +10,8 @@ import type { PageBridge } from '../../common/page-bridge.ts';
 import { eqStoreInitialState, type EqStoreState } from './eq-model.ts';
 import type { EqChartLike } from './eq-chart.ts';
 import { initEqEcharts } from './eq-echarts.ts';
+import type { EqBandTuple, EqChannel } from './eq-model.ts';
+import type { HidRequestSender } from './relay-poll.ts';
 
 /** The fields of a device record the EQ page reads (and, for `productName`, writes). */
 export interface EqDeviceRecord {
@@ -59,6 +61,15 @@ export interface EqDeps {
   saveText(fileName: string, text: string): void;
   /** A log line for refused outside input. */
   log(message: string): void;
+  /** The controller link's relay sender (`link.senders.sendHidRequest`); throws while the link connects. */
+  sendHidRequest: HidRequestSender;
+  /** The device runtime's EQ write path: hands the bands to the record's driver. */
+  sendEqThroughWorker(
+    record: EqDeviceRecord,
+    bands: EqBandTuple[],
+    channel: EqChannel,
+    transmitter?: 'TX1' | 'TX2',
+  ): void;
 }
 
 const localEqStore = reactive(eqStoreInitialState()) as EqStoreState;
@@ -103,6 +114,9 @@ function defaults(): EqDeps {
     createChart: initEqEcharts,
     saveText: downloadText,
     log: (message) => console.warn(`[eq] ${message}`),
+    // Until the application wires the link and the device runtime, nothing leaves the page.
+    sendHidRequest: (command) => eqDeps.log(`no controller link: "${command}" not sent`),
+    sendEqThroughWorker: (record) => eqDeps.log(`no device runtime: EQ for ${record.devKey} not sent`),
   };
 }
 

@@ -35,11 +35,14 @@ const warn = (key: string) => eqDeps.toast('warning', tr(key));
 export interface EqReadBackSeam {
   scheduleEqSend(points: EqPoint[], channel: EqChannel): void;
   startReadBack(): () => void;
+  /** Told by `chooseEqDevice` after every choice, also of the entry already chosen. */
+  deviceChosen(previous: EqDeviceRecord | null | undefined, next: EqDeviceRecord | null | undefined): void;
 }
 
 export const eqReadBackSeam: EqReadBackSeam = {
   scheduleEqSend: () => {},
   startReadBack: () => () => {},
+  deviceChosen: () => {},
 };
 
 // ------------------------------------------------------------ current list
@@ -103,10 +106,12 @@ export function chooseEqDevice(entry: EqDeviceRecord | null | undefined): void {
   }
   s.pointPos = -1;
   s.selectedChanel = 'Music';
+  const previous = pluginsStore().chooseHid;
   pluginsStore().chooseHid = entry ?? null;
   // The device scan makes the entries; one that is not there yet must not swallow edits.
   const key = currentEqKey();
   if (!s.eqData[key]) s.eqData[key] = { Music: [], Macro: [] };
+  eqReadBackSeam.deviceChosen(previous, entry);
 }
 
 /** The entry to open the page with for a `devKey` (TX1 for the two-transmitter product). */

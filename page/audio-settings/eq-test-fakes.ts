@@ -92,8 +92,31 @@ export function fakeClock(): FakeClock {
   };
 }
 
+/** One relayed HID request as the read-back sent it, with the fake time. */
+export interface HidRequestCall {
+  command: string;
+  PID: number;
+  VID: number;
+  usage: number;
+  usagePage: number;
+  data: number[] | undefined;
+  at: number;
+}
+
+/** One EQ handed to the device runtime, with the fake time. */
+export interface EqSendCall {
+  devKey: string;
+  serial: number | undefined;
+  bands: unknown[];
+  channel: string;
+  transmitter: string | undefined;
+  at: number;
+}
+
 export interface EqFakes {
   deps: Partial<EqDeps>;
+  hid: HidRequestCall[];
+  eqSends: EqSendCall[];
   chart: FakeChart;
   clock: FakeClock;
   toasts: [EqToastKind, string][];
@@ -108,6 +131,8 @@ export function eqFakes(): EqFakes {
   const toasts: [EqToastKind, string][] = [];
   const saved: [string, string][] = [];
   const logs: string[] = [];
+  const hid: HidRequestCall[] = [];
+  const eqSends: EqSendCall[] = [];
   const listeners = new Map<string, Set<BridgeListener>>();
   return {
     chart,
@@ -115,6 +140,8 @@ export function eqFakes(): EqFakes {
     toasts,
     saved,
     logs,
+    hid,
+    eqSends,
     emitBridge: (event) => {
       for (const l of listeners.get(event) ?? []) l({ name: event });
     },
@@ -139,6 +166,27 @@ export function eqFakes(): EqFakes {
       },
       log: (m) => {
         logs.push(m);
+      },
+      sendHidRequest: (command, PID, VID, usage, usagePage, data) => {
+        hid.push({
+          command,
+          PID,
+          VID,
+          usage,
+          usagePage,
+          data: data ? [...data] : undefined,
+          at: clock.now(),
+        });
+      },
+      sendEqThroughWorker: (record, bands, channel, transmitter) => {
+        eqSends.push({
+          devKey: record.devKey,
+          serial: record.serial,
+          bands: JSON.parse(JSON.stringify(bands)),
+          channel,
+          transmitter,
+          at: clock.now(),
+        });
       },
     },
   };

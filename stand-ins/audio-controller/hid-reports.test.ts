@@ -66,6 +66,8 @@ describe('stand-in status reports follow the register table', () => {
       bandRecord(demoBanks.Music[0]),
     );
     expect(bytes.length).toBeGreaterThanOrEqual(transmitterEqBankStarts.TX2 + 50);
+    const tx2Gone = buildTransmitterEqReport(1, demoBanks, { TX1: true, TX2: false });
+    expect([tx2Gone[5], tx2Gone[6], tx2Gone[7]]).toEqual([1, 0, 1]);
   });
 
   it('writes bytes as one- or two-digit hex texts', () => {

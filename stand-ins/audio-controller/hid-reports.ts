@@ -174,10 +174,22 @@ export function buildPanelReport(pid: number, marker: 0 | 1, values = demoStatus
   return finish(bytes);
 }
 
-/** The transmitter EQ answer of the dual-transmitter receiver: both transmitters, five bands each. */
-export function buildTransmitterEqReport(marker: 0 | 1, banks = demoBanks): number[] {
+export interface TransmitterPresence {
+  TX1: boolean;
+  TX2: boolean;
+}
+
+/**
+ * The transmitter EQ answer of the dual-transmitter receiver: presence bytes
+ * (5 TX1, 6 TX2), the marker at 7, then five bands per transmitter.
+ */
+export function buildTransmitterEqReport(
+  marker: 0 | 1,
+  banks = demoBanks,
+  present: TransmitterPresence = { TX1: true, TX2: true },
+): number[] {
   const bands = marker === 0 ? banks.Music : banks.Macro;
-  const bytes: number[] = [0xa5, 0x5a, 0xfe, 0, 0x16, 1, 1, marker];
+  const bytes: number[] = [0xa5, 0x5a, 0xfe, 0, 0x16, present.TX1 ? 1 : 0, present.TX2 ? 1 : 0, marker];
   for (let i = 0; i < 5; i++) bytes.push(...bandRecord(bands[i]));
   bytes.push(0);
   for (let i = 0; i < 5; i++) bytes.push(...bandRecord(bands[4 - i]));

@@ -7,6 +7,7 @@ import {
   type AudioDeviceInfo,
   type AudioSessionInfo,
 } from '../../common/controller-protocol.ts';
+import type { TransmitterPresence } from './hid-reports.ts';
 
 export interface Endpoint extends AudioDeviceInfo {
   kind: 'output' | 'input';
@@ -27,6 +28,8 @@ export interface AudioModel {
   openHid: Map<string, { PID: number; VID: number; usage?: number; usagePage?: number }>;
   lastQuery: Map<number, number[] | undefined>;
   nextMarker: Map<string, 0 | 1>;
+  /** Which transmitters the dual-transmitter receiver reports as present. */
+  transmitters: TransmitterPresence;
   memoryChecks: number[];
   quit: boolean;
 }
@@ -107,6 +110,7 @@ export function createAudioModel(): AudioModel {
     openHid: new Map(),
     lastQuery: new Map(),
     nextMarker: new Map(),
+    transmitters: { TX1: true, TX2: true },
     memoryChecks: [],
     quit: false,
   };

@@ -295,7 +295,7 @@ export async function startAudioControllerStandIn(
         kind === 'panel'
           ? buildPanelReport(pid, marker)
           : kind === 'transmitterEq'
-            ? buildTransmitterEqReport(marker)
+            ? buildTransmitterEqReport(marker, undefined, model.transmitters)
             : buildStatusReport(pid, marker);
       answer(ws, 'receivedFromGetInputReport', {
         device: { PID: d.PID, VID: d.VID, usage: d.usage, usagePage: d.usagePage, reportID: d.reportID ?? 0 },

@@ -5,6 +5,7 @@ import EqChartPanel from '../EqChartPanel.vue';
 import EqPage from '../EqPage.vue';
 import { applyPreset, eqStore, pluginsStore, showGuideStep, toggleEqLock } from '../eq-editor.ts';
 import { configureEqDeps } from '../eq-deps.ts';
+import { eqReadBackState } from '../eq-readback.ts';
 
 const view = new URLSearchParams(location.search).get('view') ?? 'chart';
 const query = new URLSearchParams(location.search);
@@ -42,5 +43,11 @@ setTimeout(() => {
   if (view === 'page') eqStore().pointPos = 2;
   if (guide !== null) showGuideStep(Number(guide));
   if (query.has('lockDialog')) eqStore().lockModal = true;
+  // No relay answers here: the read-back's spinner is taken away, or its failure shown.
+  eqStore().loading = false;
+  if (query.has('readBackFailed')) {
+    eqReadBackState.transmitterAbsent = query.get('readBackFailed') === 'absent';
+    eqReadBackState.readBackFailed = true;
+  }
   document.body.dataset.ready = '1';
 }, 50);

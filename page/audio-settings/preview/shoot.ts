@@ -67,6 +67,8 @@ try {
       ['page', 'view=page', { width: 1224, height: 836 }],
       ['guide', 'view=page&guide=3', { width: 1224, height: 836 }],
       ['lock-dialog', 'view=page&lockDialog', { width: 1224, height: 836 }],
+      ['readback-failed', 'view=page&readBackFailed', { width: 1224, height: 836 }],
+      ['transmitter-absent', 'view=page&readBackFailed=absent', { width: 1224, height: 836 }],
     ] as const) {
       await page.setViewportSize(size);
       const errors: string[] = [];
