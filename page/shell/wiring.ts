@@ -53,6 +53,7 @@ export function wireApplication(): WiredApplication {
     getEQStore,
     getPluginsStore,
     getTranslate: () => translator().getTranslate,
+    sendHidRequest: (...args) => link.senders.sendHidRequest(...args),
   });
   configureShellServices({
     cloud,
