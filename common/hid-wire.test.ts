@@ -11,6 +11,8 @@ import {
   encodeReport,
   encodeResult,
   HidWireError,
+  createFrameSender,
+  unbatch,
 } from './hid-wire.ts';
 
 const hex = (b: Uint8Array) => [...b].map((x) => x.toString(16).padStart(2, '0')).join(' ');
@@ -86,5 +88,26 @@ describe('HID wire frames', () => {
   ])('rejects %s with a wire error', (_n, frame) => {
     expect(() => decodePageFrame(frame)).toThrow(HidWireError);
     expect(() => decodeMainFrame(frame)).toThrow(HidWireError);
+  });
+});
+
+describe('batches', () => {
+  it('carries the frames of one turn in one message and leaves single frames alone', async () => {
+    const messages: Uint8Array[] = [];
+    let flush: () => void = () => {};
+    const send = createFrameSender(
+      (m) => void messages.push(m),
+      (f) => void (flush = f),
+    );
+    send(encodeInput(1, 0, [1]));
+    send(encodeDisconnect(2));
+    flush();
+    send(encodeDisconnect(3));
+    flush();
+    expect(messages).toHaveLength(2);
+    expect(hex(messages[0])).toBe('7e 02 00 07 00 00 00 85 01 00 00 00 00 01 05 00 00 00 84 02 00 00 00');
+    expect(unbatch(messages[0]).map((f) => decodeMainFrame(f).kind)).toEqual(['input', 'disconnect']);
+    expect(unbatch(messages[1])).toEqual([messages[1]]);
+    expect(() => unbatch(messages[0].subarray(0, 10))).toThrow(HidWireError);
   });
 });

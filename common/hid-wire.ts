@@ -14,6 +14,8 @@
 //   0x83 connect    device
 //   0x84 disconnect deviceId:u32
 //   0x85 input      deviceId:u32 reportId:u8 data...
+// either way
+//   0x7e batch      count:u16 (length:u32 frame)*   frames of one turn in one message
 // device = deviceId:u32 vendorId:u16 productId:u16 nameLength:u16 name:utf8
 //          collectionCount:u8 (usage:u16 usagePage:u16 type:u8)*
 
@@ -28,6 +30,7 @@ export const HidFrameKind = {
   connect: 0x83,
   disconnect: 0x84,
   input: 0x85,
+  batch: 0x7e,
 } as const;
 
 export interface HidWireCollection {
@@ -272,4 +275,62 @@ export function decodeMainFrame(f: Uint8Array): MainHidFrame {
     default:
       throw new HidWireError(`unknown HID frame kind 0x${f[0].toString(16)}`);
   }
+}
+
+// ---- batches: the frames one side produced in one turn travel as one message ----
+
+export function encodeBatch(frames: readonly Uint8Array[]): Uint8Array {
+  let size = 3;
+  for (const f of frames) size += 4 + f.length;
+  const b = new Uint8Array(size);
+  b[0] = HidFrameKind.batch;
+  putU16(b, 1, frames.length);
+  let at = 3;
+  for (const f of frames) {
+    putU32(b, at, f.length);
+    b.set(f, at + 4);
+    at += 4 + f.length;
+  }
+  return b;
+}
+
+/** The frames a message carries: itself, or the frames of a batch (as views). */
+export function unbatch(message: Uint8Array): Uint8Array[] {
+  if (message[0] !== HidFrameKind.batch) return [message];
+  need(message, 3, 'batch');
+  const count = u16(message, 1);
+  const frames: Uint8Array[] = [];
+  let at = 3;
+  for (let i = 0; i < count; i++) {
+    need(message, at + 4, 'batch');
+    const length = u32(message, at);
+    need(message, at + 4 + length, 'batch');
+    frames.push(message.subarray(at + 4, at + 4 + length));
+    at += 4 + length;
+  }
+  return frames;
+}
+
+/**
+ * Collects the frames of one turn and sends them together when `schedule`
+ * runs the flush; a single frame goes out as it is. Without a scheduler every
+ * frame goes out at once.
+ */
+export function createFrameSender(
+  send: (message: Uint8Array) => void,
+  schedule?: (flush: () => void) => void,
+): (frame: Uint8Array) => void {
+  if (!schedule) return send;
+  let waiting: Uint8Array[] = [];
+  const flush = (): void => {
+    const frames = waiting;
+    waiting = [];
+    if (frames.length === 1) send(frames[0]);
+    else if (frames.length > 1)
+      for (let i = 0; i < frames.length; i += 0xffff) send(encodeBatch(frames.slice(i, i + 0xffff)));
+  };
+  return (frame) => {
+    waiting.push(frame);
+    if (waiting.length === 1) schedule(flush);
+  };
 }

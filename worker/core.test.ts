@@ -392,3 +392,32 @@ describe('EQ requests and ending', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('driver imports', () => {
+  it('keeps at most eight imports in flight and still finds a driver listed last', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const urls = Array.from({ length: 30 }, (_, i) => `d${i}`);
+    const posted: WorkerToPage[] = [];
+    const core = createWorkerCore({
+      post: (m) => posted.push(m),
+      close: () => {},
+      importModule: (url) => {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        return new Promise((resolve) =>
+          systemClock.setTimeout(() => {
+            inFlight--;
+            resolve(url === 'd29' ? driver({ Name: () => 'last' }) : driver({ ProductId: () => 1 }));
+          }, 10),
+        );
+      },
+      clock: systemClock,
+      globals: globalThis as unknown as Record<string, unknown>,
+    });
+    core.handle({ type: 'init', hid: record(), file: JSON.stringify(urls), MotherboardName: '"pc"' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(most).toBe(8);
+    expect(posted[0]).toMatchObject({ type: 'channelNum', devName: 'last' });
+  });
+});

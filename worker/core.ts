@@ -24,6 +24,12 @@ export interface WorkerHost {
   clock: DeviceClock;
   /** The worker's global scope: `device` and the parameter globals live here. */
   globals: Record<string, unknown>;
+  /**
+   * Driver imports in flight at once. Every worker imports every script; all
+   * at once from dozens of workers exhausts the page process's request slots
+   * and imports fail, leaving devices without their driver.
+   */
+  parallelImports?: number;
 }
 
 export interface WorkerCore {
@@ -303,15 +309,20 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
       hostName = name.value as string;
       const files = parse(m.file);
       if (!files.ok || !Array.isArray(files.value)) return;
-      for (const url of files.value) {
+      const urls = files.value.map(String);
+      let next = 0;
+      const more = (): void => {
+        if (closed || next >= urls.length) return;
+        const url = urls[next++];
         let loading: Promise<unknown>;
         try {
-          loading = host.importModule(String(url));
+          loading = host.importModule(url);
         } catch {
-          continue;
+          loading = Promise.reject(new Error('import failed'));
         }
-        loading.then(onModule, () => undefined);
-      }
+        loading.then(onModule, () => undefined).finally(more);
+      };
+      for (let i = 0; i < (host.parallelImports ?? 8); i++) more();
     },
     RGBData(m) {
       const lamps = parse(m.data);

@@ -81,6 +81,7 @@ export function createRoad(options: RoadOptions) {
     sendBinary: (frame) => hop(toPage, frame),
     log: silentLog,
     backend: sim.backend,
+    schedule: (flush) => queueMicrotask(flush),
   });
 
   // ---- page ----
@@ -146,7 +147,7 @@ export function createRoad(options: RoadOptions) {
     return port;
   }
 
-  const hid = createPageHid({ bridge, clock });
+  const hid = createPageHid({ bridge, clock, schedule: (flush) => queueMicrotask(flush) });
   const closeHidCalls: [number, number][] = [];
   const deviceRecordCalls: string[][] = [];
   const printed: unknown[][] = [];

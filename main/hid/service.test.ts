@@ -28,6 +28,7 @@ function setup(devices: SimDeviceSpec[] = [lamp], latencyMs = 1) {
     sendBinary: (f) => got.push(decodeMainFrame(f)),
     log: { info: (t) => void logged.push(t), warn: () => {}, error: () => {}, debug: () => {} },
     backend: sim.backend,
+    schedule: null,
   });
   return { sim, service, got, logged, send: (f: Uint8Array) => toService(f) };
 }

@@ -1,7 +1,9 @@
 // The main process's HID service: serves the page's binary HID frames from one
 // backend. Every device the backend lists is granted to the page.
 import {
+  createFrameSender,
   decodePageFrame,
+  unbatch,
   encodeConnect,
   encodeDeviceList,
   encodeDisconnect,
@@ -18,6 +20,11 @@ export interface HidServiceOptions {
   sendBinary(frame: Uint8Array): void;
   log: MainLog;
   backend: HidBackend;
+  /**
+   * Runs the flush of the frames made in one turn, which then leave as one
+   * message; setImmediate by default. Null sends every frame at once.
+   */
+  schedule?: ((flush: () => void) => void) | null;
 }
 
 export interface HidServiceStats {
@@ -48,13 +55,19 @@ export function attachHidService(options: HidServiceOptions): HidService {
   let detached = false;
   const stats: HidServiceStats = { frames: 0, reports: 0, failedReports: 0, rejectedFrames: 0 };
 
+  const out = createFrameSender(
+    (message) => {
+      if (detached) return;
+      try {
+        sendBinary(message);
+      } catch (failure) {
+        log.info('HID frame could not be sent to the page', failure);
+      }
+    },
+    options.schedule === null ? undefined : (options.schedule ?? ((flush) => void setImmediate(flush))),
+  );
   const send = (frame: Uint8Array): void => {
-    if (detached) return;
-    try {
-      sendBinary(frame);
-    } catch (failure) {
-      log.info('HID frame could not be sent to the page', failure);
-    }
+    if (!detached) out(frame);
   };
 
   const wire = (k: Known): HidWireDevice => ({
@@ -144,8 +157,20 @@ export function attachHidService(options: HidServiceOptions): HidService {
     return known;
   }
 
-  function onFrame(frame: Uint8Array): void {
+  function onMessage(message: Uint8Array): void {
     if (detached) return;
+    let frames: Uint8Array[];
+    try {
+      frames = unbatch(message);
+    } catch (failure) {
+      stats.rejectedFrames++;
+      log.info(`HID frame rejected: ${describe(failure)}`);
+      return;
+    }
+    for (const frame of frames) onFrame(frame);
+  }
+
+  function onFrame(frame: Uint8Array): void {
     stats.frames++;
     let f;
     try {
@@ -191,7 +216,7 @@ export function attachHidService(options: HidServiceOptions): HidService {
     }
   }
 
-  const off = options.onBinary(onFrame);
+  const off = options.onBinary(onMessage);
 
   return {
     stats: () => ({ ...stats }),

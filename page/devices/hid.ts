@@ -3,7 +3,9 @@
 // frames. Every connected device is granted; there is no chooser.
 import { systemClock, type DeviceClock, type TimerHandle } from '../../common/device-clock.ts';
 import {
+  createFrameSender,
   decodeMainFrame,
+  unbatch,
   encodeEnumerate,
   encodeOpenClose,
   encodeReport,
@@ -65,6 +67,23 @@ export interface PageHidOptions {
   requestTimeoutMs?: number;
   /** Where bad frames from the main process are reported. */
   warn?: (text: string) => void;
+  /** Runs the flush of the frames made in one turn (see `nextTask`); none sends each frame at once. */
+  schedule?: (flush: () => void) => void;
+}
+
+/** Flushes at the next task, after every promise continuation of this one has run. */
+export function nextTask(): (flush: () => void) => void {
+  const channel = new MessageChannel();
+  let pending: (() => void)[] = [];
+  channel.port1.onmessage = () => {
+    const run = pending;
+    pending = [];
+    for (const f of run) f();
+  };
+  return (flush) => {
+    pending.push(flush);
+    if (pending.length === 1) channel.port2.postMessage(0);
+  };
 }
 
 interface Pending {
@@ -97,6 +116,7 @@ export function createPageHid(options: PageHidOptions): PageHid {
   const listeners = { connect: new Set<ConnectionListener>(), disconnect: new Set<ConnectionListener>() };
   let nextReq = 1;
   let sweep: TimerHandle | undefined;
+  const out = createFrameSender((m) => bridge.sendBinary(m), options.schedule);
 
   function call(frame: (reqId: number) => Uint8Array): Promise<unknown> {
     const reqId = nextReq;
@@ -105,7 +125,7 @@ export function createPageHid(options: PageHidOptions): PageHid {
       pending.set(reqId, { resolve, reject, since: clock.now() });
       if (sweep === undefined) sweep = clock.setInterval(expire, Math.max(10, timeoutMs / 4));
       try {
-        bridge.sendBinary(frame(reqId));
+        out(frame(reqId));
       } catch (failure) {
         pending.delete(reqId);
         reject(failure instanceof Error ? failure : new Error(String(failure)));
@@ -206,6 +226,17 @@ export function createPageHid(options: PageHidOptions): PageHid {
     emit('disconnect', slot.device);
   }
 
+  function onMessage(message: Uint8Array): void {
+    let frames: Uint8Array[];
+    try {
+      frames = unbatch(message);
+    } catch (failure) {
+      warn(`HID frame from the main process rejected: ${(failure as Error).message}`);
+      return;
+    }
+    for (const frame of frames) onFrame(frame);
+  }
+
   function onFrame(frame: Uint8Array): void {
     let f;
     try {
@@ -252,7 +283,7 @@ export function createPageHid(options: PageHidOptions): PageHid {
     }
   }
 
-  bridge.onBinary(onFrame);
+  bridge.onBinary(onMessage);
 
   const hid: PageHid = {
     getDevices: () => call((reqId) => encodeEnumerate(reqId)) as Promise<PageHidDevice[]>,
@@ -262,7 +293,7 @@ export function createPageHid(options: PageHidOptions): PageHid {
     addEventListener: (type, l) => void listeners[type].add(l),
     removeEventListener: (type, l) => void listeners[type].delete(l),
     dispose() {
-      bridge.offBinary(onFrame);
+      bridge.offBinary(onMessage);
       for (const [id, p] of pending) {
         pending.delete(id);
         p.reject(new Error('HID interface closed'));
