@@ -148,9 +148,16 @@ describe('discovery on the simulated backend', () => {
     await road.runtime.enumerateHidDevices(undefined, ['lamp.js']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(road.workers).toHaveLength(0);
+    road.emit('Plugins-path', ['z/b.js', 'lamp.js', 'a/c.js']);
+    expect(road.runtime.state.pluginUrls).toEqual(['a/c.js', 'lamp.js', 'z/b.js']);
     road.emit('MotherboardName', 'pc');
     await flush();
     expect(road.workers).toHaveLength(1);
+    expect(JSON.parse((road.workers[0].received[0] as { file: string }).file)).toEqual([
+      'a/c.js',
+      'lamp.js',
+      'z/b.js',
+    ]);
     expect(road.runtime.state.deviceCollections.get('dev-12610-56+Fixture Lamp')).toEqual({
       type: 0,
       usage: 1,
