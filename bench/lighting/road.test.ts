@@ -182,6 +182,22 @@ describe('discovery on the simulated backend', () => {
   });
 });
 
+describe('close handshake', () => {
+  it('requests "close" at once without workers, else after every worker answered', async () => {
+    await open([lampDevice, chainUnit('Chain', 'c1')], { 'lamp.js': lamp, 'chain.js': chain });
+    road.emit('close');
+    await flush();
+    expect(road.requests.filter((r) => r === 'close')).toHaveLength(1);
+    await road.runtime.enumerateHidDevices(undefined, ['lamp.js', 'chain.js']);
+    await flush();
+    road.emit('close');
+    await vi.advanceTimersByTimeAsync(149);
+    expect(road.requests.filter((r) => r === 'close')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(road.requests.filter((r) => r === 'close')).toHaveLength(2);
+  });
+});
+
 describe('write queue', () => {
   const key = 'dev-12610-56+Fixture Lamp';
   async function lit(latencyMs: number) {

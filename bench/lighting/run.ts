@@ -303,7 +303,7 @@ async function main(): Promise<void> {
     await build(libBuild(join(root, 'bench/lighting/page.ts'), www, 'bench-page'));
     writeFileSync(
       join(www, 'index.html'),
-      '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="./bench-page.js"></script>\n',
+      '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>bench</title><script type="module" src="./bench-page.js"></script>\n',
     );
 
     const secret = randomBytes(24).toString('hex');
