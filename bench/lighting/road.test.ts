@@ -336,6 +336,22 @@ describe('lighting output', () => {
     expect(road.eventBus.count()).toBe(0);
   });
 
+  it('finds a device whose HID product name contains "+" and serves its worker with the lighting handler', async () => {
+    await open([{ ...lampDevice, productName: 'Lamp+Pro' }], { 'lamp.js': lamp });
+    await road.runtime.enumerateHidDevices(undefined, ['lamp.js']);
+    await flush();
+    const r = record('dev-12610-56+Lamp+Pro');
+    expect(road.runtime.lightingServes(r.devKey)).toBe(false);
+    void road.runtime.startLightingOutput(r);
+    await flush();
+    expect(road.runtime.lightingServes(r.devKey)).toBe(true);
+    handlerOf(r.devKey)({ type: 'write', data: [1], head: 0 });
+    await vi.advanceTimersByTimeAsync(5);
+    expect(sent('lamp')).toEqual([[1]]);
+    road.runtime.stopLightingOutput(r);
+    expect(road.runtime.lightingServes(r.devKey)).toBe(false);
+  });
+
   it('sizes OB7 lamps from the chain layout, else the current column, else one bar', async () => {
     await open([chainUnit('Chain', 'c1')], { 'chain.js': chain });
     await road.runtime.enumerateHidDevices(undefined, ['chain.js']);

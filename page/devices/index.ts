@@ -55,6 +55,7 @@ export const setLightingOutputEnabled = (record: DeviceRecord, enabled: boolean)
   current().setLightingOutputEnabled(record, enabled);
 export const detachLightingFeed = (devKey: string): void => current().detachLightingFeed(devKey);
 export const ensureEqEntries = (): void => current().ensureEqEntries();
+export const lightingServes = (devKey: string): boolean => current().lightingServes(devKey);
 export const deviceRuntimeState = (): DeviceRuntime['state'] => current().state;
 
 export type { PageHid, PageHidDevice } from './hid.ts';

@@ -480,9 +480,11 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     }
   }
 
+  const lightingHandlers = new WeakSet<object>();
+
   function lightingHandler(record: DeviceRecord, device: PageHidDevice, gen: number) {
     const devKey = record.devKey;
-    return (event: { data: WorkerToPage }): void => {
+    const handler = (event: { data: WorkerToPage }): void => {
       const m = event.data;
       if (!m || typeof m !== 'object') return;
       switch (m.type) {
@@ -505,6 +507,14 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
           return;
       }
     };
+    lightingHandlers.add(handler);
+    return handler;
+  }
+
+  /** Whether the lighting handler serves the device's worker (the EQ path then leaves it in place). */
+  function lightingServes(devKey: string): boolean {
+    const handler = deviceWorkers.get(devKey)?.onmessage;
+    return !!handler && lightingHandlers.has(handler);
   }
 
   function renew(record: DeviceRecord): void {
@@ -627,6 +637,8 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     stopLightingOutput,
     setLightingOutputEnabled,
     detachLightingFeed,
+    lightingServes,
+    hid,
     /** The module state other parts of the device runtime share. */
     state: {
       deviceWorkers,
