@@ -401,7 +401,10 @@ describe('lighting output', () => {
     };
     await vi.advanceTimersByTimeAsync(1000);
     expect(await framesIn(1000)).toBe(20);
-    const fed = road.workers[0].received.filter((m) => m.type === 'RGBData').length;
+    const feeds = () =>
+      road.workers.at(-1)!.received.filter((m) => m.type === 'RGBData') as { data: string }[];
+    expect(JSON.parse(feeds().at(-1)!.data)[0].color[0]).toEqual([9, 9, 9]);
+    const fed = feeds().length;
     expect(fed).toBeGreaterThanOrEqual(59);
     expect(fed).toBeLessThanOrEqual(61);
     await vi.advanceTimersByTimeAsync(59_000);
@@ -410,6 +413,10 @@ describe('lighting output', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(await framesIn(1000)).toBe(20);
     clearInterval(feed);
+    road.eventBus.emit({ devKey: r.devKey, id: '0', color: [[5, 5, 5]] });
+    road.eventBus.emit({ devKey: r.devKey, id: '7', color: [[6, 6, 6]] });
+    await vi.advanceTimersByTimeAsync(40);
+    expect(JSON.parse(feeds().at(-1)!.data)).toMatchObject([{ color: [[5, 5, 5]] }]);
     expect(road.eventBus.count()).toBe(1);
   });
 });

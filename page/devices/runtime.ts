@@ -542,11 +542,15 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     const gen = nextGeneration(devKey);
 
     const copy = JSON.parse(JSON.stringify(record)) as DeviceRecord;
+    // The feed posts the lamp list whether or not it changed; its text is made again only after a change.
+    let lampText: string | undefined;
     const listener: Listener = (payload) => {
       if (!payload || payload.devKey !== copy.devKey) return;
       const index = Number(payload.id);
       const lamp = Number.isInteger(index) ? copy.RGBData?.[index] : undefined;
-      if (lamp) lamp.color = payload.color;
+      if (!lamp) return;
+      lamp.color = payload.color;
+      lampText = undefined;
     };
     feedListeners.set(devKey, listener);
     eventBus.on('setRGBColor', listener);
@@ -590,7 +594,9 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     feedTimers.set(
       devKey,
       repeat(clock, FEED_MS, () => {
-        deviceWorkers.get(devKey)?.postMessage({ type: 'RGBData', data: JSON.stringify(copy.RGBData) });
+        const worker = deviceWorkers.get(devKey);
+        if (worker)
+          worker.postMessage({ type: 'RGBData', data: (lampText ??= JSON.stringify(copy.RGBData)) });
       }),
     );
     const worker = deviceWorkers.get(devKey);
