@@ -92,22 +92,25 @@ describe('HID wire frames', () => {
 });
 
 describe('batches', () => {
-  it('carries the frames of one turn in one message and leaves single frames alone', async () => {
+  it('sends the first frame of a turn at once and the rest of the turn as one message', () => {
     const messages: Uint8Array[] = [];
     let flush: () => void = () => {};
     const send = createFrameSender(
       (m) => void messages.push(m),
       (f) => void (flush = f),
     );
+    send(encodeDisconnect(9));
+    expect(messages).toHaveLength(1);
     send(encodeInput(1, 0, [1]));
     send(encodeDisconnect(2));
+    expect(messages).toHaveLength(1);
     flush();
     send(encodeDisconnect(3));
     flush();
-    expect(messages).toHaveLength(2);
-    expect(hex(messages[0])).toBe('7e 02 00 07 00 00 00 85 01 00 00 00 00 01 05 00 00 00 84 02 00 00 00');
-    expect(unbatch(messages[0]).map((f) => decodeMainFrame(f).kind)).toEqual(['input', 'disconnect']);
-    expect(unbatch(messages[1])).toEqual([messages[1]]);
-    expect(() => unbatch(messages[0].subarray(0, 10))).toThrow(HidWireError);
+    expect(messages).toHaveLength(3);
+    expect(hex(messages[1])).toBe('7e 02 00 07 00 00 00 85 01 00 00 00 00 01 05 00 00 00 84 02 00 00 00');
+    expect(unbatch(messages[1]).map((f) => decodeMainFrame(f).kind)).toEqual(['input', 'disconnect']);
+    expect(unbatch(messages[2])).toEqual([messages[2]]);
+    expect(() => unbatch(messages[1].subarray(0, 10))).toThrow(HidWireError);
   });
 });

@@ -312,17 +312,20 @@ export function unbatch(message: Uint8Array): Uint8Array[] {
 }
 
 /**
- * Collects the frames of one turn and sends them together when `schedule`
- * runs the flush; a single frame goes out as it is. Without a scheduler every
- * frame goes out at once.
+ * The first frame of a turn goes out at once; the frames that follow it before
+ * `schedule` runs the flush travel together as one message. A lone report
+ * thus waits for nothing, and a busy turn costs two messages, not one per
+ * frame. Without a scheduler every frame goes out alone.
  */
 export function createFrameSender(
   send: (message: Uint8Array) => void,
   schedule?: (flush: () => void) => void,
 ): (frame: Uint8Array) => void {
   if (!schedule) return send;
+  let open = false;
   let waiting: Uint8Array[] = [];
   const flush = (): void => {
+    open = false;
     const frames = waiting;
     waiting = [];
     if (frames.length === 1) send(frames[0]);
@@ -330,7 +333,12 @@ export function createFrameSender(
       for (let i = 0; i < frames.length; i += 0xffff) send(encodeBatch(frames.slice(i, i + 0xffff)));
   };
   return (frame) => {
-    waiting.push(frame);
-    if (waiting.length === 1) schedule(flush);
+    if (open) {
+      waiting.push(frame);
+      return;
+    }
+    open = true;
+    schedule(flush);
+    send(frame);
   };
 }
