@@ -1,0 +1,572 @@
+// Lighting bench: one simulated device per live driver, all lit at once with a
+// real colour feed through the whole road, then a headroom run at latency 0.
+//
+//   npm run bench:lighting -- [--seconds 20] [--latency 1] [--headroom 5] [--in-process]
+//
+// Default road: headless Chromium runs the device runtime with real module
+// workers; its HID interface speaks binary frames over a loopback WebSocket
+// to a separate Node process with the real HID service on simulated devices.
+// --in-process runs the same runtime, workers and service in this one Node
+// process instead (no browser).
+import { fork, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import { build, type InlineConfig } from 'vite';
+import type { DevicePlugin } from '../../common/device-api.ts';
+import type { SimDeviceSpec } from '../../main/hid/simulated.ts';
+import { percentile, LEVELS } from './level.ts';
+import { createReportCounter, type ReportStats } from './main-side.ts';
+import type { DeviceSnapshot } from './scenario.ts';
+
+const root = new URL('../..', import.meta.url).pathname.replace(/\/$/, '');
+const results = join(root, 'bench/results');
+const www = join(results, 'www');
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+const seconds = option('seconds', 20);
+const latencyMs = option('latency', 1);
+const headroomSeconds = option('headroom', 5);
+const inProcess = process.argv.includes('--in-process');
+/** With fixture drivers only: clones with other product ids, up to this many devices. */
+const scale = option('scale', 0);
+const profile = process.argv.includes('--profile');
+/** Frames of one turn travel as one message; --no-batch sends each frame alone. */
+const batch = !process.argv.includes('--no-batch');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// ---- drivers ----
+
+function listJs(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const found: string[] = [];
+  for (const name of readdirSync(dir).sort()) {
+    if (name.startsWith('.')) continue;
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) found.push(...listJs(full));
+    else if (name.endsWith('.js')) found.push(full);
+  }
+  return found;
+}
+
+function libBuild(entry: string, outDir: string, fileName: string): InlineConfig {
+  return {
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      outDir,
+      emptyOutDir: false,
+      target: 'es2022',
+      minify: false,
+      copyPublicDir: false,
+      lib: { entry, formats: ['es'], fileName: () => `${fileName}.js` },
+      rollupOptions: { output: { codeSplitting: false } },
+    },
+  };
+}
+
+interface Probed {
+  file: string;
+  rel: string;
+  plugin: DevicePlugin;
+  fps: number;
+}
+
+async function probe(files: string[], base: string): Promise<Probed[]> {
+  (globalThis as Record<string, unknown>).device = new Proxy({}, { get: () => () => undefined });
+  const live: Probed[] = [];
+  for (const file of files) {
+    try {
+      const plugin = (await import(pathToFileURL(file).href)) as DevicePlugin;
+      const pid = plugin.ProductId();
+      if (typeof pid !== 'number') continue;
+      plugin.Validate();
+      const fps = typeof plugin.Fps === 'function' ? Number(plugin.Fps()) : 60;
+      live.push({ file, rel: relative(base, file).split(sep).join('/'), plugin, fps });
+    } catch {
+      // scripts that export nothing claim no device
+    }
+  }
+  return live;
+}
+
+function simDevices(live: Probed[]): { specs: SimDeviceSpec[]; declared: Map<string, number> } {
+  const specs: SimDeviceSpec[] = [];
+  const declared = new Map<string, number>();
+  const seen = new Set<string>();
+  for (const p of live) {
+    const ids = `${p.plugin.VendorId()}-${p.plugin.ProductId()}`;
+    if (seen.has(ids)) continue;
+    seen.add(ids);
+    const v = p.plugin.Validate();
+    const name = p.plugin.Name();
+    const key = `sim${specs.length}`;
+    specs.push({
+      key,
+      productName: name,
+      vendorId: p.plugin.VendorId(),
+      productId: p.plugin.ProductId()!,
+      collections: [{ usage: v.usage, usagePage: v.usagePage }],
+      profile: p.plugin.Type() === 'WT9' ? 'acknowledge' : 'silent',
+      answerDelayMs: 1,
+    });
+    declared.set(`dev-${p.plugin.VendorId()}-${p.plugin.ProductId()}+${name}`, p.fps);
+  }
+  return { specs, declared };
+}
+
+// ---- processes ----
+
+const clockTicks = 100;
+
+function procCpuMs(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / clockTicks;
+  } catch {
+    return NaN;
+  }
+}
+
+function procRss(pid: number): number {
+  try {
+    const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+function descendants(pid: number): { pid: number; cmd: string }[] {
+  const all: { pid: number; ppid: number; cmd: string }[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      all.push({ pid: Number(name), ppid, cmd });
+    } catch {
+      // gone
+    }
+  }
+  const out: { pid: number; cmd: string }[] = [];
+  const walk = (p: number) => {
+    for (const c of all.filter((x) => x.ppid === p)) {
+      out.push(c);
+      walk(c.pid);
+    }
+  };
+  walk(pid);
+  return out;
+}
+
+// ---- report ----
+
+interface DeviceRow {
+  device: string;
+  type: string;
+  fps: number;
+  framesPerSecond: number;
+  reportsPerSecond: number;
+  drops: number;
+  failures: number;
+  p50: number;
+  p99: number;
+}
+
+function latencies(stats: ReportStats, emissions: number[]): number[][] {
+  // For each level, the feed times at which it was emitted, in order.
+  const byLevel: number[][] = Array.from({ length: LEVELS + 1 }, () => []);
+  for (let i = 0; i < emissions.length; i += 2) byLevel[emissions[i + 1]].push(emissions[i]);
+  const perDevice: number[][] = stats.keys.map(() => []);
+  for (let i = 0; i < stats.times.length; i++) {
+    const list = byLevel[stats.levels[i]];
+    const t = stats.times[i];
+    let lo = 0;
+    let hi = list.length - 1;
+    let best = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (list[mid] <= t) {
+        best = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    if (best >= 0) perDevice[stats.devs[i]].push(t - list[best]);
+  }
+  return perDevice;
+}
+
+const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-');
+const mb = (n: number) => fmt(n / 1048576, 1);
+
+async function main(): Promise<void> {
+  mkdirSync(results, { recursive: true });
+  rmSync(www, { recursive: true, force: true });
+  mkdirSync(www, { recursive: true });
+
+  const distPlugins = join(root, 'dist/plugins');
+  let driverFiles = listJs(distPlugins);
+  let pluginsBase = distPlugins;
+  let driverSet = `dist/plugins (${driverFiles.length} scripts)`;
+  if (driverFiles.length === 0) {
+    const fixtures = join(root, 'page/devices/fixtures/drivers');
+    const names = readdirSync(fixtures).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'));
+    await Promise.all(
+      names.map((n) =>
+        build(libBuild(join(fixtures, n), join(www, 'plugins/Fixture'), n.replace(/\.ts$/, ''))),
+      ),
+    );
+    pluginsBase = join(www, 'plugins');
+    const originals = listJs(pluginsBase);
+    const copies = scale > 0 ? Math.ceil(scale / Math.max(1, originals.length - 1)) : 1;
+    for (let k = 1; k < copies; k++) {
+      for (const file of originals) {
+        const text = readFileSync(file, 'utf8').replace(
+          /var ProductId = \(\) => (\d+);/,
+          (_m, id: string) => `var ProductId = () => ${(Number(id) + 997 * k) % 65536};`,
+        );
+        const dir = join(pluginsBase, `Fixture${k}`);
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(join(dir, file.split('/').pop()!), text);
+      }
+    }
+    driverFiles = listJs(pluginsBase);
+    driverSet = `fixture drivers (${driverFiles.length} scripts; dist/plugins has none yet)`;
+  }
+  const live = await probe(driverFiles, pluginsBase);
+  const { specs, declared } = simDevices(scale > 0 ? live.slice(0, scale) : live);
+  console.log(`drivers: ${driverSet}; live: ${live.length}; simulated devices: ${specs.length}`);
+
+  let scenario: {
+    setup(urls: string[]): Promise<{ records: number; validated: number; silent: string[] }>;
+    lightAll(): Promise<void>;
+    startFeed(): Promise<void> | void;
+    stopFeed(): Promise<void> | void;
+    snapshot(): Promise<DeviceSnapshot[]> | DeviceSnapshot[];
+    emissions(): Promise<number[]> | number[];
+    startStress(): Promise<void> | void;
+    stopStress(): Promise<number> | number;
+  };
+  let mainSide: {
+    window(on: boolean): Promise<void>;
+    stats(): Promise<ReportStats>;
+    latency(ms: number): Promise<void>;
+    pid: number;
+    stop(): Promise<void>;
+  };
+  let pagePids: () => number[];
+  let urls: string[];
+  let road = 'Chromium';
+
+  if (inProcess) {
+    road = 'in-process';
+    const { createRoad } = await import('./road.ts');
+    const { createScenario } = await import('./scenario.ts');
+    const { systemClock } = await import('../../common/device-clock.ts');
+    const now = () => performance.timeOrigin + performance.now();
+    urls = live.map((p) => pathToFileURL(p.file).href);
+    const r = createRoad({
+      devices: specs,
+      drivers: (url) => import(url),
+      clock: { ...systemClock, now },
+      latencyMs,
+      recordLimit: 1,
+      distPath: 'http://127.0.0.1:1',
+    });
+    const counter = createReportCounter(
+      r.sim,
+      specs.map((s) => s.key!),
+    );
+    const s = createScenario({ runtime: r.runtime, plugins: r.plugins, emit: r.eventBus.emit, now });
+    scenario = s;
+    mainSide = {
+      window: async (on) => counter.window(on),
+      stats: async () => counter.stats(),
+      latency: async (ms) => r.sim.control.setLatency(ms),
+      pid: process.pid,
+      stop: async () => {
+        s.stopFeed();
+        await r.dispose();
+      },
+    };
+    pagePids = () => [process.pid];
+  } else {
+    await build(libBuild(join(root, 'worker/deviceWorker.ts'), join(www, 'worker'), 'deviceWorker'));
+    await build(libBuild(join(root, 'bench/lighting/page.ts'), www, 'bench-page'));
+    writeFileSync(
+      join(www, 'index.html'),
+      '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>bench</title><script type="module" src="./bench-page.js"></script>\n',
+    );
+
+    const secret = randomBytes(24).toString('hex');
+    const child: ChildProcess = fork(join(root, 'bench/lighting/main-side.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const next = <T>(key: string): Promise<T> =>
+      new Promise((resolve) => {
+        const on = (m: Record<string, unknown>) => {
+          if (key in m) {
+            child.off('message', on);
+            resolve(m as T);
+          }
+        };
+        child.on('message', on);
+      });
+    child.send({
+      cmd: 'start',
+      www,
+      plugins: pluginsBase === distPlugins ? distPlugins : null,
+      devices: specs,
+      latencyMs,
+      secret,
+      batch,
+    });
+    const { port } = await next<{ port: number }>('ready');
+    const origin = `http://127.0.0.1:${port}`;
+    urls = live.map((p) => `${origin}/plugins/${p.rel}`);
+    mainSide = {
+      window: async (on) => {
+        child.send({ cmd: 'window', on });
+        await next('window');
+      },
+      stats: async () => {
+        child.send({ cmd: 'stats' });
+        return (await next<{ stats: ReportStats }>('stats')).stats;
+      },
+      latency: async (ms) => void child.send({ cmd: 'latency', ms }),
+      pid: child.pid!,
+      stop: async () => void child.send({ cmd: 'stop' }),
+    };
+
+    const { chromium } = await import('playwright-core');
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+      headless: true,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-background-timer-throttling',
+        '--disable-renderer-backgrounding',
+      ],
+    });
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') console.error('page console:', m.text());
+    });
+    await page.addInitScript(
+      (cfg) => {
+        (window as unknown as { __benchConfig: unknown }).__benchConfig = cfg;
+      },
+      { socket: `ws://127.0.0.1:${port}/bridge`, secret, drivers: urls, batch },
+    );
+    await page.goto(`${origin}/index.html`);
+    await page.evaluate(() => window.bench.ready);
+    const call = <T>(name: string, arg?: unknown): Promise<T> =>
+      page.evaluate(
+        ([n, a]) =>
+          (window.bench.scenario as unknown as Record<string, (x: unknown) => unknown>)[n as string](a) as T,
+        [name, arg] as const,
+      ) as Promise<T>;
+    scenario = {
+      setup: (u) => call('setup', u),
+      lightAll: () => call('lightAll'),
+      startFeed: () => call('startFeed'),
+      stopFeed: () => call('stopFeed'),
+      snapshot: () => call('snapshot'),
+      emissions: () => call('emissions'),
+      startStress: () => call('startStress'),
+      stopStress: () => call('stopStress'),
+    };
+    if (profile) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      setTimeout(async () => {
+        await cdp.send('Profiler.start');
+        await sleep(4000);
+        const { profile: p } = (await cdp.send('Profiler.stop')) as unknown as {
+          profile: {
+            nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+            samples: number[];
+          };
+        };
+        const byId = new Map(p.nodes.map((n) => [n.id, n]));
+        const self = new Map<string, number>();
+        for (const id of p.samples) {
+          const f = byId.get(id)!.callFrame;
+          const name = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+          self.set(name, (self.get(name) ?? 0) + 1);
+        }
+        const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
+        console.log('page main thread profile (samples):');
+        for (const [name, n] of top) console.log(`  ${String(n).padStart(6)}  ${name}`);
+      }, 5000);
+    }
+    const stopMain = mainSide.stop;
+    mainSide.stop = async () => {
+      await browser.close();
+      await stopMain();
+    };
+    pagePids = () =>
+      descendants(process.pid)
+        .filter((p) => p.cmd.includes('--type=renderer'))
+        .map((p) => p.pid);
+  }
+
+  const setupStart = performance.now();
+  const found = await scenario.setup(urls);
+  console.log(
+    `records: ${found.records}, drivers answered: ${found.validated} after ${fmt((performance.now() - setupStart) / 1000)} s`,
+  );
+  if (found.silent.length) console.log(`no driver answer from: ${found.silent.join(', ')}`);
+  const memStart = { main: procRss(mainSide.pid), page: pagePids().reduce((n, p) => n + procRss(p), 0) };
+  await scenario.lightAll();
+  await scenario.startFeed();
+  await sleep(2000);
+
+  const s0 = await scenario.snapshot();
+  const cpu0 = { main: procCpuMs(mainSide.pid), page: pagePids().reduce((n, p) => n + procCpuMs(p), 0) };
+  await mainSide.window(true);
+  const t0 = performance.now();
+  await sleep(seconds * 1000);
+  const s1 = await scenario.snapshot();
+  const m1 = await mainSide.stats();
+  const elapsed = (performance.now() - t0) / 1000;
+  const cpu1 = { main: procCpuMs(mainSide.pid), page: pagePids().reduce((n, p) => n + procCpuMs(p), 0) };
+  const memEnd = { main: procRss(mainSide.pid), page: pagePids().reduce((n, p) => n + procRss(p), 0) };
+  const emissions = await scenario.emissions();
+  const lat = latencies(m1, emissions);
+
+  const rows: DeviceRow[] = [];
+  const keyIndex = new Map(specs.map((s, i) => [`dev-${s.vendorId}-${s.productId}+${s.productName}`, i]));
+  for (const after of s1) {
+    const before = s0.find((x) => x.devKey === after.devKey);
+    const i = keyIndex.get(after.devKey);
+    const l = (i === undefined ? [] : lat[i]).sort((a, b) => a - b);
+    rows.push({
+      device: after.productName,
+      type: after.deviceType,
+      fps: declared.get(after.devKey) ?? NaN,
+      framesPerSecond: (after.requests - (before?.requests ?? 0)) / elapsed,
+      reportsPerSecond: i === undefined ? NaN : m1.counts[i] / elapsed,
+      drops: after.drops - (before?.drops ?? 0),
+      failures: after.failures - (before?.failures ?? 0),
+      p50: percentile(l, 50),
+      p99: percentile(l, 99),
+    });
+  }
+  const all = lat.flat().sort((a, b) => a - b);
+  const total = {
+    devices: rows.length,
+    framesPerSecond: rows.reduce((n, r) => n + r.framesPerSecond, 0),
+    declaredFps: rows.reduce((n, r) => n + (Number.isFinite(r.fps) ? r.fps : 0), 0),
+    reportsPerSecond: m1.counts.reduce((n, c) => n + c, 0) / elapsed,
+    drops: rows.reduce((n, r) => n + r.drops, 0),
+    p50: percentile(all, 50),
+    p99: percentile(all, 99),
+    cpuMainPercent: ((cpu1.main - cpu0.main) / (elapsed * 1000)) * 100,
+    cpuPagePercent: ((cpu1.page - cpu0.page) / (elapsed * 1000)) * 100,
+    memory: { start: memStart, end: memEnd },
+  };
+
+  // ---- headroom: latency 0, every queue kept busy ----
+  await mainSide.latency(0);
+  await sleep(500);
+  await mainSide.window(true);
+  const h0 = performance.now();
+  await scenario.startStress();
+  await sleep(headroomSeconds * 1000);
+  const injected = await scenario.stopStress();
+  const mh = await mainSide.stats();
+  const hElapsed = (performance.now() - h0) / 1000;
+  const hLat = latencies(mh, emissions.concat(await scenario.emissions()).slice(emissions.length))
+    .flat()
+    .sort((a, b) => a - b);
+  const headroom = {
+    reportsPerSecond: mh.counts.reduce((n, c) => n + c, 0) / hElapsed,
+    injected,
+    failed: mh.failed.reduce((n, c) => n + c, 0),
+    lightingP50: percentile(hLat, 50),
+  };
+  await scenario.stopFeed();
+  await mainSide.stop();
+
+  // ---- print ----
+  const line = (cells: (string | number)[], widths: number[]) =>
+    cells.map((c, i) => String(c).padEnd(widths[i])).join(' ');
+  const widths = [24, 12, 5, 9, 10, 6, 6, 8, 8];
+  console.log(
+    `\nroad: ${road}${batch ? '' : ' (no batching)'}; ${seconds} s lit, device latency ${latencyMs} ms; drivers: ${driverSet}`,
+  );
+  console.log(
+    line(['device', 'type', 'fps', 'frames/s', 'reports/s', 'drops', 'fails', 'p50 ms', 'p99 ms'], widths),
+  );
+  for (const r of rows)
+    console.log(
+      line(
+        [
+          r.device.slice(0, 24),
+          r.type.slice(0, 12),
+          fmt(r.fps, 0),
+          fmt(r.framesPerSecond),
+          fmt(r.reportsPerSecond),
+          r.drops,
+          r.failures,
+          fmt(r.p50),
+          fmt(r.p99),
+        ],
+        widths,
+      ),
+    );
+  console.log(
+    line(
+      [
+        'TOTAL',
+        `${total.devices} devices`,
+        fmt(total.declaredFps, 0),
+        fmt(total.framesPerSecond),
+        fmt(total.reportsPerSecond),
+        total.drops,
+        '',
+        fmt(total.p50),
+        fmt(total.p99),
+      ],
+      widths,
+    ),
+  );
+  console.log(
+    `CPU: main ${fmt(total.cpuMainPercent)} %, page ${fmt(total.cpuPagePercent)} %${inProcess ? ' (one process: both figures are the same process)' : ''}`,
+  );
+  console.log(
+    `memory (RSS): main ${mb(memStart.main)} -> ${mb(memEnd.main)} MB, page ${mb(memStart.page)} -> ${mb(memEnd.page)} MB`,
+  );
+  console.log(
+    `headroom (latency 0, every queue kept busy for ${headroomSeconds} s): ${fmt(headroom.reportsPerSecond, 0)} reports/s in total`,
+  );
+
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  writeFileSync(
+    join(results, `lighting-${road}-${stamp}.json`),
+    JSON.stringify({ road, seconds, latencyMs, driverSet, rows, total, headroom }, null, 2),
+  );
+}
+
+main().then(
+  () => process.exit(0),
+  (failure) => {
+    console.error(failure);
+    process.exit(1);
+  },
+);

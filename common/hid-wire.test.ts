@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decodeMainFrame,
+  decodePageFrame,
+  encodeConnect,
+  encodeDeviceList,
+  encodeDisconnect,
+  encodeEnumerate,
+  encodeInput,
+  encodeOpenClose,
+  encodeReport,
+  encodeResult,
+  HidWireError,
+  createFrameSender,
+  unbatch,
+} from './hid-wire.ts';
+
+const hex = (b: Uint8Array) => [...b].map((x) => x.toString(16).padStart(2, '0')).join(' ');
+
+describe('HID wire frames', () => {
+  it.each([
+    ['enumerate', encodeEnumerate(0x01020304), '01 04 03 02 01'],
+    ['open', encodeOpenClose('open', 7, 0x1234), '02 07 00 00 00 34 12 00 00'],
+    ['close', encodeOpenClose('close', 8, 1), '03 08 00 00 00 01 00 00 00'],
+    [
+      'output',
+      encodeReport('output', 9, 2, 4, [0xb2, 0x38, 256 + 1]),
+      '04 09 00 00 00 02 00 00 00 04 b2 38 01',
+    ],
+    [
+      'feature',
+      encodeReport('feature', 10, 3, 0, new Uint8Array([0x0b, 0xf4])),
+      '05 0a 00 00 00 03 00 00 00 00 0b f4',
+    ],
+    ['result ok', encodeResult(0xffffffff, true), '81 ff ff ff ff 00'],
+    ['result failed', encodeResult(1, false, 'é'), '81 01 00 00 00 01 c3 a9'],
+    ['disconnect', encodeDisconnect(5), '84 05 00 00 00'],
+    ['input', encodeInput(5, 4, [1, 2]), '85 05 00 00 00 04 01 02'],
+    ['empty input', encodeInput(5, 0, []), '85 05 00 00 00 00'],
+  ])('%s is laid out byte for byte', (_n, frame, bytes) => {
+    expect(hex(frame)).toBe(bytes);
+  });
+
+  it('carries devices with their collections, names with "+" and non-ASCII text included', () => {
+    const devices = [
+      {
+        deviceId: 3,
+        vendorId: 0x3142,
+        productId: 0x82,
+        productName: 'quelmo WT9+',
+        collections: [
+          { usage: 6, usagePage: 1, type: 1 },
+          { usage: 0x92, usagePage: 0xff1c, type: 1 },
+        ],
+      },
+      { deviceId: 4, vendorId: 0x6603, productId: 1, productName: '左灯', collections: [] },
+    ];
+    const list = encodeDeviceList(77, devices);
+    expect(hex(list.subarray(0, 17))).toBe('82 4d 00 00 00 02 00 03 00 00 00 42 31 82 00 0b 00');
+    expect(decodeMainFrame(list)).toEqual({ kind: 'devices', reqId: 77, devices });
+    expect(decodeMainFrame(encodeConnect(devices[1]))).toEqual({ kind: 'connect', device: devices[1] });
+  });
+
+  it('round-trips reports as views without copying', () => {
+    const f = decodePageFrame(encodeReport('output', 1, 2, 3, [9, 8, 7]));
+    expect(f).toMatchObject({ kind: 'output', reqId: 1, deviceId: 2, reportId: 3 });
+    expect([...(f as { data: Uint8Array }).data]).toEqual([9, 8, 7]);
+    const i = decodeMainFrame(encodeInput(0xfffffffe, 0, [1]));
+    expect(i).toMatchObject({ kind: 'input', deviceId: 0xfffffffe });
+  });
+
+  it.each([
+    ['an empty frame', new Uint8Array(0)],
+    ['an unknown kind', new Uint8Array([0x7f, 0, 0, 0, 0])],
+    ['a short report', new Uint8Array([0x04, 1, 0, 0, 0, 2, 0])],
+    [
+      'a device list cut short',
+      encodeDeviceList(1, [
+        {
+          deviceId: 1,
+          vendorId: 1,
+          productId: 1,
+          productName: 'abc',
+          collections: [{ usage: 1, usagePage: 1, type: 1 }],
+        },
+      ]).subarray(0, 20),
+    ],
+  ])('rejects %s with a wire error', (_n, frame) => {
+    expect(() => decodePageFrame(frame)).toThrow(HidWireError);
+    expect(() => decodeMainFrame(frame)).toThrow(HidWireError);
+  });
+});
+
+describe('batches', () => {
+  it('sends the first frame of a turn at once and the rest of the turn as one message', () => {
+    const messages: Uint8Array[] = [];
+    let flush: () => void = () => {};
+    const send = createFrameSender(
+      (m) => void messages.push(m),
+      (f) => void (flush = f),
+    );
+    send(encodeDisconnect(9));
+    expect(messages).toHaveLength(1);
+    send(encodeInput(1, 0, [1]));
+    send(encodeDisconnect(2));
+    expect(messages).toHaveLength(1);
+    flush();
+    send(encodeDisconnect(3));
+    flush();
+    expect(messages).toHaveLength(3);
+    expect(hex(messages[1])).toBe('7e 02 00 07 00 00 00 85 01 00 00 00 00 01 05 00 00 00 84 02 00 00 00');
+    expect(unbatch(messages[1]).map((f) => decodeMainFrame(f).kind)).toEqual(['input', 'disconnect']);
+    expect(unbatch(messages[2])).toEqual([messages[2]]);
+    expect(() => unbatch(messages[1].subarray(0, 10))).toThrow(HidWireError);
+  });
+});

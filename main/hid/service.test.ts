@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  decodeMainFrame,
+  encodeEnumerate,
+  encodeOpenClose,
+  encodeReport,
+  type MainHidFrame,
+} from '../../common/hid-wire.ts';
+import { demoDeviceListPath, loadDeviceList, parseDeviceList } from './index.ts';
+import { attachHidService } from './service.ts';
+import { createSimulatedHid, type SimDeviceSpec } from './simulated.ts';
+
+const lamp: SimDeviceSpec = {
+  productName: 'L',
+  vendorId: 1,
+  productId: 2,
+  collections: [{ usage: 1, usagePage: 12 }],
+  key: 'l',
+};
+
+function setup(devices: SimDeviceSpec[] = [lamp], latencyMs = 1) {
+  const sim = createSimulatedHid({ devices, latencyMs });
+  const got: MainHidFrame[] = [];
+  const logged: string[] = [];
+  let toService: (f: Uint8Array) => void = () => {};
+  const service = attachHidService({
+    onBinary: (l) => void (toService = l),
+    sendBinary: (f) => got.push(decodeMainFrame(f)),
+    log: { info: (t) => void logged.push(t), warn: () => {}, error: () => {}, debug: () => {} },
+    backend: sim.backend,
+    schedule: null,
+  });
+  return { sim, service, got, logged, send: (f: Uint8Array) => toService(f) };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('HID service on simulated devices', () => {
+  it('lists, opens and sends; each device takes one report at a time at its latency', async () => {
+    const s = setup([lamp], 10);
+    s.send(encodeEnumerate(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.got[0]).toMatchObject({
+      kind: 'devices',
+      reqId: 1,
+      devices: [{ deviceId: 1, vendorId: 1, productName: 'L' }],
+    });
+    s.send(encodeReport('output', 2, 1, 0, [1]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.got.at(-1)).toEqual({ kind: 'result', reqId: 2, ok: false, message: 'HID device is not open' });
+    s.send(encodeOpenClose('open', 3, 1));
+    await vi.advanceTimersByTimeAsync(0);
+    s.send(encodeReport('output', 4, 1, 0, [1]));
+    s.send(encodeReport('feature', 5, 1, 7, [2]));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(
+      s.got.filter((f) => f.kind === 'result' && f.ok).map((f) => (f as { reqId: number }).reqId),
+    ).toEqual([3, 4]);
+    await vi.advanceTimersByTimeAsync(10);
+    const reports = s.sim.control.reports('l');
+    expect(reports.map((r) => [r.kind, r.reportId, [...r.data], r.doneTime! - r.time])).toEqual([
+      ['output', 0, [1], 10],
+      ['feature', 7, [2], 20],
+    ]);
+  });
+
+  it('passes failures, hot-plug notices and input reports to the page', async () => {
+    const s = setup([{ ...lamp, profile: 'acknowledge', answerDelayMs: 3 }]);
+    s.send(encodeEnumerate(1));
+    await vi.advanceTimersByTimeAsync(0);
+    s.send(encodeOpenClose('open', 2, 1));
+    await vi.advanceTimersByTimeAsync(0);
+    s.sim.control.failNext('l', 1);
+    s.send(encodeReport('output', 3, 1, 4, [9, 8]));
+    s.send(encodeReport('output', 4, 1, 4, [7]));
+    await vi.advanceTimersByTimeAsync(10);
+    const frames = s.got.slice(2);
+    expect(frames).toContainEqual({ kind: 'result', reqId: 3, ok: false, message: 'simulated send failure' });
+    expect(frames).toContainEqual({ kind: 'result', reqId: 4, ok: true, message: '' });
+    expect(
+      frames.filter((f) => f.kind === 'input').map((f) => [...(f as { data: Uint8Array }).data]),
+    ).toEqual([[7]]);
+
+    const key = s.sim.control.plug({ ...lamp, key: 'm', productName: 'M' });
+    expect(s.got.at(-1)).toMatchObject({ kind: 'connect', device: { deviceId: 2, productName: 'M' } });
+    s.sim.control.unplug(key);
+    s.sim.control.unplug('l');
+    expect(s.got.slice(-2)).toEqual([
+      { kind: 'disconnect', deviceId: 2 },
+      { kind: 'disconnect', deviceId: 1 },
+    ]);
+    s.sim.control.plug({ ...lamp });
+    expect(s.got.at(-1)).toMatchObject({ kind: 'connect', device: { deviceId: 3 } });
+  });
+
+  it('logs and drops frames it cannot read', async () => {
+    const s = setup();
+    s.send(new Uint8Array([0x09, 0, 0, 0, 0]));
+    s.send(new Uint8Array([0x04, 1]));
+    expect(s.logged).toEqual([
+      'HID frame rejected: unknown HID frame kind 0x9',
+      'HID frame rejected: HID frame too short (2 bytes)',
+    ]);
+    expect(s.got).toEqual([]);
+    expect(s.service.stats().rejectedFrames).toBe(2);
+  });
+});
+
+describe('device lists', () => {
+  it('reads the demo list: a lamp, keyboards, microphones, a bar chain and a triangle panel', () => {
+    const list = loadDeviceList(demoDeviceListPath);
+    expect(list.map((d) => d.productId)).toEqual([56, 130, 257, 40969, 33, 166, 168]);
+    expect(list[1]).toMatchObject({
+      profile: 'acknowledge',
+      collections: [{ usage: 6 }, { usage: 0x92, usagePage: 0xff1c }],
+    });
+  });
+
+  it.each([
+    ['{', 'not JSON'],
+    ['{"devices": 3}', 'expected a list of devices'],
+    [
+      '[{"vendorId": 70000, "productId": 1, "productName": "x", "collections": []}]',
+      'device 0: vendorId must be',
+    ],
+    [
+      '[{"vendorId": 1, "productId": 1, "productName": "x", "collections": [{"usage": 1}]}]',
+      'collection 0 needs usage and usagePage',
+    ],
+    [
+      '[{"vendorId": 1, "productId": 1, "productName": "x", "collections": [], "profile": "loud"}]',
+      'profile must be one of',
+    ],
+  ])('rejects %s', (text, message) => {
+    expect(() => parseDeviceList(text, 'list.json')).toThrow(message);
+  });
+});

@@ -1,0 +1,233 @@
+// The main process's HID service: serves the page's binary HID frames from one
+// backend. Every device the backend lists is granted to the page.
+import {
+  createFrameSender,
+  decodePageFrame,
+  unbatch,
+  encodeConnect,
+  encodeDeviceList,
+  encodeDisconnect,
+  encodeInput,
+  encodeResult,
+  type HidWireDevice,
+} from '../../common/hid-wire.ts';
+import type { MainLog } from '../platform/types.ts';
+import type { HidBackend, HidDeviceHandle, HidDeviceInfo } from './types.ts';
+
+export interface HidServiceOptions {
+  /** Registers the listener for binary frames from the page (the bridge host's). */
+  onBinary(listener: (frame: Uint8Array) => void): void | (() => void);
+  sendBinary(frame: Uint8Array): void;
+  log: MainLog;
+  backend: HidBackend;
+  /**
+   * Runs the flush of the frames made in one turn, which then leave as one
+   * message; setImmediate by default. Null sends every frame at once.
+   */
+  schedule?: ((flush: () => void) => void) | null;
+}
+
+export interface HidServiceStats {
+  frames: number;
+  reports: number;
+  failedReports: number;
+  rejectedFrames: number;
+}
+
+export interface HidService {
+  stats(): HidServiceStats;
+  detach(): Promise<void>;
+}
+
+interface Known {
+  id: number;
+  info: HidDeviceInfo;
+  handle?: Promise<HidDeviceHandle>;
+}
+
+const describe = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
+
+export function attachHidService(options: HidServiceOptions): HidService {
+  const { sendBinary, log, backend } = options;
+  const byKey = new Map<string, Known>();
+  const byId = new Map<number, Known>();
+  let nextId = 1;
+  let detached = false;
+  const stats: HidServiceStats = { frames: 0, reports: 0, failedReports: 0, rejectedFrames: 0 };
+
+  const out = createFrameSender(
+    (message) => {
+      if (detached) return;
+      try {
+        sendBinary(message);
+      } catch (failure) {
+        log.info('HID frame could not be sent to the page', failure);
+      }
+    },
+    options.schedule === null ? undefined : (options.schedule ?? ((flush) => void setImmediate(flush))),
+  );
+  const send = (frame: Uint8Array): void => {
+    if (!detached) out(frame);
+  };
+
+  const wire = (k: Known): HidWireDevice => ({
+    deviceId: k.id,
+    vendorId: k.info.vendorId,
+    productId: k.info.productId,
+    productName: k.info.productName,
+    collections: k.info.collections,
+  });
+
+  function remember(info: HidDeviceInfo): { known: Known; fresh: boolean } {
+    const had = byKey.get(info.key);
+    if (had) return { known: had, fresh: false };
+    const known: Known = { id: nextId++, info };
+    byKey.set(info.key, known);
+    byId.set(known.id, known);
+    return { known, fresh: true };
+  }
+
+  function forget(known: Known): void {
+    byKey.delete(known.info.key);
+    byId.delete(known.id);
+    const handle = known.handle;
+    known.handle = undefined;
+    handle?.then((h) => h.close()).catch(() => undefined);
+  }
+
+  const unwatch = backend.watch({
+    connect(info) {
+      const { known, fresh } = remember(info);
+      if (fresh) send(encodeConnect(wire(known)));
+    },
+    disconnect(key) {
+      const known = byKey.get(key);
+      if (!known) return;
+      forget(known);
+      send(encodeDisconnect(known.id));
+    },
+  });
+
+  async function enumerate(reqId: number): Promise<void> {
+    try {
+      const listed = await backend.list();
+      const present = new Set(listed.map((d) => d.key));
+      for (const known of [...byKey.values()]) {
+        if (present.has(known.info.key)) continue;
+        forget(known);
+        send(encodeDisconnect(known.id));
+      }
+      send(
+        encodeDeviceList(
+          reqId,
+          listed.map((info) => wire(remember(info).known)),
+        ),
+      );
+    } catch (failure) {
+      log.info('HID device list failed', failure);
+      send(encodeDeviceList(reqId, []));
+    }
+  }
+
+  function open(known: Known): Promise<HidDeviceHandle> {
+    if (!known.handle) {
+      const id = known.id;
+      known.handle = backend.open(known.info.key, (reportId, data) => {
+        if (byId.get(id) === known) send(encodeInput(id, reportId, data));
+      });
+      known.handle.catch(() => {
+        if (known.handle) known.handle = undefined;
+      });
+    }
+    return known.handle;
+  }
+
+  async function request(reqId: number, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+      send(encodeResult(reqId, true));
+    } catch (failure) {
+      send(encodeResult(reqId, false, describe(failure)));
+    }
+  }
+
+  function device(deviceId: number): Known {
+    const known = byId.get(deviceId);
+    if (!known) throw new Error(`no HID device ${deviceId}`);
+    return known;
+  }
+
+  function onMessage(message: Uint8Array): void {
+    if (detached) return;
+    let frames: Uint8Array[];
+    try {
+      frames = unbatch(message);
+    } catch (failure) {
+      stats.rejectedFrames++;
+      log.info(`HID frame rejected: ${describe(failure)}`);
+      return;
+    }
+    for (const frame of frames) onFrame(frame);
+  }
+
+  function onFrame(frame: Uint8Array): void {
+    stats.frames++;
+    let f;
+    try {
+      f = decodePageFrame(frame);
+    } catch (failure) {
+      stats.rejectedFrames++;
+      log.info(`HID frame rejected: ${describe(failure)}`);
+      return;
+    }
+    switch (f.kind) {
+      case 'enumerate':
+        void enumerate(f.reqId);
+        return;
+      case 'open':
+        void request(f.reqId, async () => void (await open(device(f.deviceId))));
+        return;
+      case 'close':
+        void request(f.reqId, async () => {
+          const known = device(f.deviceId);
+          const handle = known.handle;
+          known.handle = undefined;
+          if (handle) await (await handle).close();
+        });
+        return;
+      case 'output':
+      case 'feature': {
+        const { reqId, deviceId, reportId, data, kind } = f;
+        void request(reqId, async () => {
+          const known = device(deviceId);
+          if (!known.handle) throw new Error('HID device is not open');
+          const handle = await known.handle;
+          stats.reports++;
+          try {
+            if (kind === 'output') await handle.write(reportId, data);
+            else await handle.sendFeature(reportId, data);
+          } catch (failure) {
+            stats.failedReports++;
+            throw failure;
+          }
+        });
+        return;
+      }
+    }
+  }
+
+  const off = options.onBinary(onMessage);
+
+  return {
+    stats: () => ({ ...stats }),
+    async detach() {
+      detached = true;
+      unwatch();
+      if (typeof off === 'function') off();
+      const closing = [...byKey.values()].map((k) => k.handle?.then((h) => h.close()).catch(() => undefined));
+      byKey.clear();
+      byId.clear();
+      await Promise.all(closing);
+    },
+  };
+}

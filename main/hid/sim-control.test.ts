@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Server } from 'node:http';
+import { createSimulatedHid } from './simulated.ts';
+import { startSimControlServer } from './sim-control.ts';
+
+let server: Server | undefined;
+afterEach(() => new Promise<void>((r) => (server ? server.close(() => r()) : r())));
+
+describe('simulated device control over loopback HTTP', () => {
+  it('plugs, unplugs and lists devices only for requests with the token', async () => {
+    const sim = createSimulatedHid();
+    const token = 't'.repeat(32);
+    server = await startSimControlServer({ control: sim.control, token });
+    const port = (server.address() as { port: number }).port;
+    const call = (method: string, path: string, body?: unknown, auth = token) =>
+      fetch(`http://127.0.0.1:${port}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${auth}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    expect((await call('GET', '/devices', undefined, 'x'.repeat(32))).status).toBe(401);
+    const plugged = await call('POST', '/plug', {
+      vendorId: 1,
+      productId: 2,
+      productName: 'P',
+      collections: [{ usage: 1, usagePage: 12 }],
+      key: 'p',
+    });
+    expect(await plugged.json()).toEqual({ key: 'p' });
+    expect(await (await call('GET', '/devices')).json()).toMatchObject([
+      { key: 'p', productName: 'P', open: false },
+    ]);
+    const bad = await call('POST', '/plug', { vendorId: -1 });
+    expect([bad.status, (await bad.json()).error]).toEqual([
+      400,
+      'device: vendorId must be a whole number from 0 to 65535',
+    ]);
+    expect(await (await call('POST', '/unplug', { key: 'p' })).json()).toEqual({ removed: true });
+    expect(await (await call('GET', '/devices')).json()).toEqual([]);
+    expect((await call('GET', '/nothing')).status).toBe(404);
+  });
+});
