@@ -90,6 +90,7 @@ export interface PreparedRun {
   /** Ports of the built-in cloud service and object storage stand-in. */
   cloudPort: number;
   storagePort: number;
+  simControlPort: number;
 }
 
 /** A temporary profile, free ports and a controller path of the run's own. */
@@ -106,6 +107,7 @@ export async function prepareRun(): Promise<PreparedRun> {
     controllerPath,
     cloudPort: await freePort(),
     storagePort: await freePort(),
+    simControlPort: await freePort(),
   };
 }
 
@@ -123,6 +125,8 @@ export interface AppRun {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   output(): string;
   control<T = unknown>(op: string, args?: Record<string, unknown>): Promise<T>;
+  /** The simulated HID devices' control: e.g. sim('GET', '/reports'), sim('POST', '/unplug', { key }). */
+  sim<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
   evaluate<T = unknown>(expression: string): Promise<T>;
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   state(): Promise<AppState>;
@@ -190,8 +194,9 @@ process.once('exit', () => {
 export async function startApp(o: StartOptions = {}): Promise<AppRun> {
   if (!existsSync(join(repoRoot, 'dist/index.html')))
     throw new Error('dist/ is not built: run npm run build first');
-  const { runId, dir, staticPort, controllerPort, controllerPath, cloudPort, storagePort } =
+  const { runId, dir, staticPort, controllerPort, controllerPath, cloudPort, storagePort, simControlPort } =
     o.prepared ?? (await prepareRun());
+  const simToken = randomUUID();
   const dataDir = join(dir, 'data');
   const controlPath = join(dir, `control-${runId.slice(0, 8)}.sock`);
   const env: NodeJS.ProcessEnv = {
@@ -204,6 +209,8 @@ export async function startApp(o: StartOptions = {}): Promise<AppRun> {
     ZELVO_CLOUD_ADDRESS: `http://127.0.0.1:${cloudPort}`,
     ZELVO_STORAGE_ADDRESS: `http://127.0.0.1:${storagePort}`,
     ZELVO_CLOUD_STAND_IN: '1',
+    ZELVO_SIM_CONTROL_PORT: String(simControlPort),
+    ZELVO_SIM_CONTROL_TOKEN: simToken,
     ZELVO_TEST_CONTROL: controlPath,
     ZELVO_HEADLESS: o.headless === false ? '0' : '1',
     // Simulated HID devices; never the machine's own.
@@ -279,6 +286,16 @@ export async function startApp(o: StartOptions = {}): Promise<AppRun> {
     controllerPath,
     cloudPort,
     storagePort,
+    async sim<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+      const res = await fetch(`http://127.0.0.1:${simControlPort}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${simToken}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const value = (await res.json()) as T;
+      if (!res.ok) throw new Error(`sim ${method} ${path}: ${res.status} ${JSON.stringify(value)}`);
+      return value;
+    },
     env,
     proc,
     exited,

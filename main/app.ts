@@ -245,6 +245,29 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     log,
   });
 
+  // HID: every device the backend lists reaches the page over the bridge.
+  const { createHidBackend, demoDeviceListPath } = await import('./hid/index.ts');
+  const { attachHidService } = await import('./hid/service.ts');
+  const hid = createHidBackend({
+    log,
+    deviceList: settings.hidBackend === 'simulated' ? settings.hidDevices || demoDeviceListPath : undefined,
+  });
+  const bridge = live.bridge;
+  attachHidService({
+    onBinary: (listener) => bridge.onBinary(listener),
+    sendBinary: (frame) => bridge.sendBinary(frame),
+    log,
+    backend: hid.backend,
+  });
+  if (hid.control && settings.simControlPort && settings.simControlToken) {
+    const { startSimControlServer } = await import('./hid/sim-control.ts');
+    await startSimControlServer({
+      control: hid.control,
+      token: settings.simControlToken,
+      port: settings.simControlPort,
+    });
+  }
+
   if (!settings.headless && !process.env.DISPLAY) live.display = await startVirtualDisplay(log);
 
   live.chromiumWindow = await createChromiumWindow({

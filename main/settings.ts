@@ -31,6 +31,11 @@ export interface Settings {
   dataDir: string;
   demo: boolean;
   hidBackend: HidBackend;
+  /** Device list of the simulated backend; empty: the demo devices. */
+  hidDevices: string;
+  /** Loopback port and token of the simulated devices' control (tests); port 0: off. */
+  simControlPort: number;
+  simControlToken: string;
   /** Chromium without a window (tests). */
   headless: boolean;
   /** A packaged run; only then is the login item written. */
@@ -65,6 +70,9 @@ const SPECS = {
   dataDir: { flag: '--data-dir', env: 'ZELVO_DATA_DIR' },
   demo: { flag: '--demo', env: 'ZELVO_DEMO', switch: true },
   hidBackend: { flag: '--hid', env: 'ZELVO_HID' },
+  hidDevices: { flag: '--hid-devices', env: 'ZELVO_HID_DEVICES' },
+  simControlPort: { flag: '--sim-control-port', env: 'ZELVO_SIM_CONTROL_PORT' },
+  simControlToken: { flag: '--sim-control-token', env: 'ZELVO_SIM_CONTROL_TOKEN' },
   headless: { flag: '--headless', env: 'ZELVO_HEADLESS', switch: true },
   packaged: { flag: '--packaged', env: 'ZELVO_PACKAGED', switch: true },
   testControl: { flag: '--test-control', env: 'ZELVO_TEST_CONTROL' },
@@ -154,6 +162,9 @@ export function readSettings(
     dataDir: resolve(v('dataDir') || join(dataHome, 'quelmo-zelvo')),
     demo,
     hidBackend: hid,
+    hidDevices: v('hidDevices') ? resolve(v('hidDevices')!) : '',
+    simControlPort: v('simControlPort') ? port(v('simControlPort'), 0, '--sim-control-port') : 0,
+    simControlToken: v('simControlToken') ?? '',
     headless: bool(v('headless')),
     packaged: bool(v('packaged')),
     testControl: v('testControl') ?? '',

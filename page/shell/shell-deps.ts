@@ -75,23 +75,11 @@ function record(name: string, args: unknown[]): void {
   standIns.calls.push({ name, args });
 }
 
-/** The device scan (device runtime), with the driver list of the last "Plugins-path" event. */
-export function enumerateHidDevices(reason: ScanReason, driverList: readonly string[]): void {
-  record('enumerateHidDevices', [reason, [...driverList]]);
-}
-
-/** Starts the lighting output of a device placed on the canvas (device runtime). */
-export function startLightingOutput(device: DeviceRecord): void {
-  record('startLightingOutput', [device.devKey]);
-}
-
-/** Connect and disconnect notices of the page's HID interface (device runtime). */
-export function listenHidNotices(handlers: HidNoticeHandlers): void {
-  hidHandlers.push(handlers);
-}
-
 // The real controller link and cloud client, once the page's wiring ran.
 interface WiredShellDeps {
+  enumerateHidDevices(reason: ScanReason, driverList: readonly string[]): void;
+  startLightingOutput(device: DeviceRecord): void;
+  listenHidNotices(handlers: HidNoticeHandlers): void;
   quitControllerLink(): Promise<void>;
   sendAddMemoryCheck(processIds: unknown[]): void;
   fetchLatestAppVersion(): Promise<LatestAppVersionAnswer>;
@@ -100,6 +88,24 @@ let wired: WiredShellDeps | undefined;
 
 export function wireShellDeps(real: WiredShellDeps): void {
   wired = real;
+}
+
+/** The device scan (device runtime), with the driver list of the last "Plugins-path" event. */
+export function enumerateHidDevices(reason: ScanReason, driverList: readonly string[]): void {
+  if (wired) return wired.enumerateHidDevices(reason, driverList);
+  record('enumerateHidDevices', [reason, [...driverList]]);
+}
+
+/** Starts the lighting output of a device placed on the canvas (device runtime). */
+export function startLightingOutput(device: DeviceRecord): void {
+  if (wired) return wired.startLightingOutput(device);
+  record('startLightingOutput', [device.devKey]);
+}
+
+/** Connect and disconnect notices of the page's HID interface (device runtime). */
+export function listenHidNotices(handlers: HidNoticeHandlers): void {
+  if (wired) return wired.listenHidNotices(handlers);
+  hidHandlers.push(handlers);
 }
 
 /** Tells the cloud and the audio controller that the application closes (controller link). */

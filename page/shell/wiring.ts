@@ -5,6 +5,14 @@
 import { defaultPageSettings, type PageSettings } from '../../common/page-settings.ts';
 import { configureEqDeps } from '../audio-settings/eq-deps.ts';
 import { createControllerLink, type ControllerLink } from '../controller-link/index.ts';
+import {
+  deviceHid,
+  enumerateHidDevices,
+  installDeviceRuntime,
+  startLightingOutput,
+} from '../devices/index.ts';
+import { eventBus } from '../event-bus.ts';
+import type { DeviceRecord as RuntimeDeviceRecord } from '../../common/device-record.ts';
 import { translator } from '../i18n/index.ts';
 import { installRouterDeps, routerModelUpdates, toastService } from '../router/index.ts';
 import { getEQStore, getPluginsStore, getRouterStore } from '../stores/index.ts';
@@ -41,6 +49,14 @@ export function wireApplication(): WiredApplication {
     translate: text,
     warn: (message, ms) => toastService().warning(message, ms),
   });
+  installDeviceRuntime({
+    bridge,
+    plugins: getPluginsStore,
+    eq: getEQStore,
+    eventBus,
+    sendCloseHidDevice: (productId, vendorId) => link.senders.sendCloseHidDevice(productId, vendorId),
+    postDeviceRecord: (...args) => cloud.postDeviceRecord(...args),
+  });
   installRouterDeps({
     router: getRouterStore,
     plugins: getPluginsStore,
@@ -65,6 +81,14 @@ export function wireApplication(): WiredApplication {
   });
   configureShellSettings({ feedbackUrls: settings.feedbackUrls });
   wireShellDeps({
+    enumerateHidDevices: (reason, driverList) => void enumerateHidDevices(reason, [...driverList]),
+    // The store's record and the runtime's describe one object; the lamp
+    // records' own type is the lighting engine's.
+    startLightingOutput: (device) => void startLightingOutput(device as unknown as RuntimeDeviceRecord),
+    listenHidNotices: (handlers) => {
+      deviceHid().addEventListener('connect', () => handlers.connect());
+      deviceHid().addEventListener('disconnect', () => handlers.disconnect());
+    },
     quitControllerLink: () => link.quitControllerLink(),
     sendAddMemoryCheck: (ids) => link.senders.sendAddMemoryCheck(ids),
     fetchLatestAppVersion: () => cloud.fetchLatestAppVersion(),
