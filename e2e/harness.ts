@@ -120,6 +120,7 @@ export interface AppRun {
   controllerPath: string;
   cloudPort: number;
   storagePort: number;
+  simControlPort: number;
   env: NodeJS.ProcessEnv;
   proc: ChildProcess;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
@@ -286,6 +287,7 @@ export async function startApp(o: StartOptions = {}): Promise<AppRun> {
     controllerPath,
     cloudPort,
     storagePort,
+    simControlPort,
     async sim<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
       const res = await fetch(`http://127.0.0.1:${simControlPort}${path}`, {
         method,

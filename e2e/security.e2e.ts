@@ -104,12 +104,15 @@ async function listeningPortsOf(pids: number[]): Promise<number[]> {
 }
 
 describe('listening ports', () => {
-  it('no Chromium process listens on TCP; the main process listens only on its resource port', async () => {
+  it('no Chromium process listens on TCP; the main process listens only on its resource port (and the test control of the simulated devices)', async () => {
     const procs = await app.processes();
     const chromium = procs.filter((p) => p.exe.includes('chromium')).map((p) => p.pid);
     expect(chromium.length).toBeGreaterThan(2);
     expect(await listeningPortsOf(chromium)).toEqual([]);
-    expect(await listeningPortsOf([app.proc.pid!])).toEqual([app.staticPort]);
+    const byNumber = (a: number, b: number) => a - b;
+    expect((await listeningPortsOf([app.proc.pid!])).sort(byNumber)).toEqual(
+      [app.staticPort, app.simControlPort].sort(byNumber),
+    );
   });
 });
 

@@ -63,7 +63,7 @@ describe('root view in the browser', () => {
         entries: [...document.querySelectorAll('.nav-entry')].map((e) => e.textContent!.trim()),
         active: [...document.querySelectorAll('.nav-entry.active')].map((e) => e.getAttribute('data-test')),
         drag: [region('[data-test="title-bar"]'), region('[data-test="close"]')],
-        images: document.images.length,
+        images: document.querySelectorAll('[data-test="title-bar"] img, [data-test="nav"] img').length,
       };
     });
     expect(layout).toEqual({

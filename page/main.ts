@@ -15,6 +15,8 @@ if (host && bridge) {
   bridge.on('processId', (_e, ids) => (host.dataset.processId = JSON.stringify(ids)));
 }
 
+// Wired to the rest of the application only when the main process started
+// this page (it hands over its settings); a bare page keeps its stand-ins.
 startPage('#app', () => {
-  if (bridge) wireApplication();
+  if (bridge && window.zelvoPageSettings) wireApplication();
 });
