@@ -163,6 +163,7 @@ describe('"readfile"', () => {
 
   it.each([
     ['a page outside the system folder', 'index.html'],
+    ['a traversal from the system folder to the page file', 'system/../index.html'],
     ['a traversal out of the resource folder', 'system/../../outside.html'],
     ['a link that leads out of the resource folder', 'system/escape.html'],
     ['a file that is not .html', 'system/notes.txt'],
@@ -177,6 +178,15 @@ describe('"readfile"', () => {
     expect(ctx.events).toEqual([]);
     expect(ctx.log.lines).toHaveLength(1);
     expect(ctx.log.lines[0].text).toMatch(/^读取页面文件被拒绝: /);
+  });
+
+  it('sends no event and logs one line for an absolute path outside, plain or as a file address', async () => {
+    for (const address of [join(root, 'outside.html'), pathToFileURL(join(root, 'outside.html')).href]) {
+      ctx.log.lines.length = 0;
+      await table.readfile(address);
+      expect(ctx.events).toEqual([]);
+      expect(ctx.log.lines).toHaveLength(1);
+    }
   });
 
   it.each([
