@@ -1,25 +1,9 @@
 // Every request channel of the page bridge, invoked from the page of the
 // running application: the answers, the events that answer requests, and the
 // failure of a channel without a handler.
-//
-// For the lead: written against the application harness `startApp()` from
-// e2e/harness.ts (returning { page, invoke(channel, ...args), stop() }), which
-// is not in this branch yet. Remove `.skip` once the harness is merged; the
-// harness is loaded at run time so that this file type-checks without it.
-import { existsSync } from 'node:fs';
 import { hostname } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-interface AppHandle {
-  page: Page;
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  stop(): Promise<void>;
-}
-
-const harnessModule = './harness.ts';
-const resourceDir = join(new URL('..', import.meta.url).pathname, 'dist');
+import { startApp, waitUntil, type AppRun } from './harness.ts';
 
 /** The 30 request channels, in the order the main process registers them. */
 const channels = [
@@ -55,48 +39,41 @@ const channels = [
   'showApp',
 ];
 
-let app: AppHandle;
+let app: AppRun;
 const invoked = new Set<string>();
 
-function call(channel: string, ...args: unknown[]): Promise<unknown> {
+// The test control carries answers as JSON, so an empty answer arrives as null.
+async function call(channel: string, ...args: unknown[]): Promise<unknown> {
   invoked.add(channel);
-  return app.invoke(channel, ...args);
+  return (await app.invoke(channel, ...args)) ?? undefined;
 }
 
 /** Starts recording the payloads of the named events in the page. */
-async function recordEvents(page: Page, names: string[]): Promise<void> {
-  await page.evaluate((events) => {
-    const w = window as unknown as { __seen: Record<string, unknown[][]> };
-    w.__seen = {};
-    for (const name of events) {
-      w.__seen[name] = [];
-      window.pageBridge.on(name, (_event, ...payload) => w.__seen[name].push(payload));
+async function recordEvents(names: string[]): Promise<void> {
+  await app.evaluate(`(() => {
+    window.__seen = {};
+    for (const name of ${JSON.stringify(names)}) {
+      window.__seen[name] = [];
+      window.pageBridge.on(name, (_event, ...payload) => window.__seen[name].push(payload));
     }
-  }, names);
+  })()`);
 }
 
-async function seen(page: Page, name: string): Promise<unknown[][]> {
-  return page.evaluate((n) => (window as unknown as { __seen: Record<string, unknown[][]> }).__seen[n], name);
+function seen(name: string): Promise<unknown[][]> {
+  return app.evaluate<unknown[][]>(`window.__seen[${JSON.stringify(name)}] ?? []`);
 }
 
-async function waitForEvent(page: Page, name: string, count = 1): Promise<unknown[][]> {
-  await page.waitForFunction(
-    ([n, c]) =>
-      ((window as unknown as { __seen: Record<string, unknown[][]> }).__seen[n as string]?.length ?? 0) >=
-      (c as number),
-    [name, count],
-    { timeout: 10000 },
-  );
-  return seen(page, name);
+async function waitForEvent(name: string, count = 1): Promise<unknown[][]> {
+  return waitUntil(`event ${name}`, async () => {
+    const list = await seen(name);
+    return list.length >= count ? list : undefined;
+  });
 }
 
-describe.skip('request channels of the page bridge', () => {
+describe('request channels of the page bridge', () => {
   beforeAll(async () => {
-    const { startApp } = (await import(/* @vite-ignore */ harnessModule)) as {
-      startApp(): Promise<AppHandle>;
-    };
     app = await startApp();
-    await recordEvents(app.page, ['distPath', 'Plugins-path', 'MotherboardName', 'canvasfile-metaAndId']);
+    await recordEvents(['distPath', 'Plugins-path', 'MotherboardName', 'canvasfile-metaAndId']);
   });
   afterAll(async () => {
     await app?.stop();
@@ -104,37 +81,35 @@ describe.skip('request channels of the page bridge', () => {
 
   it('"readdir" answers nothing and sends "distPath" with the resource origin', async () => {
     expect(await call('readdir')).toBeUndefined();
-    const [[origin]] = await waitForEvent(app.page, 'distPath');
+    const [[origin]] = await waitForEvent('distPath');
     expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    expect(await app.page.evaluate(() => location.origin)).toBe(origin);
+    expect(await app.evaluate('location.origin')).toBe(origin);
   });
 
   it('"readdirPluginsPath" sends the sorted driver addresses under the origin', async () => {
     expect(await call('readdirPluginsPath')).toBeUndefined();
-    const [[list]] = await waitForEvent(app.page, 'Plugins-path');
-    const origin = (await seen(app.page, 'distPath'))[0][0] as string;
+    const [[list]] = await waitForEvent('Plugins-path');
+    const origin = (await seen('distPath'))[0][0] as string;
     expect(Array.isArray(list)).toBe(true);
     const addresses = list as string[];
     expect(addresses.length).toBeGreaterThan(0);
     expect(addresses).toEqual([...addresses].sort());
     for (const a of addresses) expect(a).toMatch(new RegExp(`^${origin}/plugins/.+\\.js$`));
     // Each address loads as a module from the page's own origin.
-    const status = await app.page.evaluate(async (a) => (await fetch(a)).status, addresses[0]);
+    const status = await app.evaluate(`fetch(${JSON.stringify(addresses[0])}).then((r) => r.status)`);
     expect(status).toBe(200);
   });
 
   it('"readfile" answers the system pages only', async () => {
     expect(await call('readfile', 'index.html')).toBeUndefined();
     expect(await call('readfile', '../package.json')).toBeUndefined();
-    if (existsSync(join(resourceDir, 'system', 'screen.html'))) {
-      await call('readfile', 'system/screen.html');
-      const [[props, id, width, height, address]] = await waitForEvent(app.page, 'canvasfile-metaAndId');
-      expect((props as { property: string }[]).map((p) => p.property)).toEqual(['saturability', 'luminance']);
-      expect([id, width, height, address]).toEqual(['myCanvas', '800', '500', 'system/screen.html']);
-    } else {
-      await new Promise((r) => setTimeout(r, 500));
-      expect(await seen(app.page, 'canvasfile-metaAndId')).toEqual([]);
-    }
+    await call('readfile', 'system/screen.html');
+    const events = await waitForEvent('canvasfile-metaAndId');
+    // Only the system page answered.
+    expect(events).toHaveLength(1);
+    const [[props, id, width, height, address]] = events;
+    expect((props as { property: string }[]).map((p) => p.property)).toEqual(['saturability', 'luminance']);
+    expect([id, width, height, address]).toEqual(['myCanvas', '800', '500', 'system/screen.html']);
   });
 
   it('"readdirDownloadsPath" answers a list of cached files', async () => {
@@ -148,7 +123,7 @@ describe.skip('request channels of the page bridge', () => {
 
   it('"MotherboardName" sends the host name', async () => {
     expect(await call('MotherboardName')).toBeUndefined();
-    const [[name]] = await waitForEvent(app.page, 'MotherboardName');
+    const [[name]] = await waitForEvent('MotherboardName');
     expect(name).toBe(hostname());
   });
 
@@ -175,6 +150,8 @@ describe.skip('request channels of the page bridge', () => {
   ])('"%s" answers without failing', async (channel, args) => {
     const answer = await call(channel, ...args);
     if (channel === 'get-sources') expect(Array.isArray(answer)).toBe(true);
+    // Flashing answers whether it ran; a file the storage does not have fails.
+    else if (channel === 'download-firmware') expect(answer).toBe(false);
     else expect(answer).toBeUndefined();
   });
 
@@ -202,21 +179,22 @@ describe.skip('request channels of the page bridge', () => {
   });
 
   it('"reload" loads the page again with its bridge', async () => {
-    const reloaded = app.page.waitForEvent('load', { timeout: 20000 });
+    await app.evaluate('window.__beforeReload = true');
     // The page may go before the answer arrives, so a lost answer is fine too.
     const answer = await call('reload').catch(() => undefined);
     expect(answer).toBeUndefined();
-    await reloaded;
-    await app.page.waitForFunction(() => typeof window.pageBridge?.invoke === 'function');
-    await recordEvents(app.page, ['distPath']);
+    await waitUntil('the page loaded again', () =>
+      app.evaluate<boolean>('!window.__beforeReload && typeof window.pageBridge?.invoke === "function"'),
+    );
+    await recordEvents(['distPath']);
     await call('readdir');
-    await waitForEvent(app.page, 'distPath');
+    await waitForEvent('distPath');
   });
 
   it('"close" ends the application', async () => {
     // The window goes while the request is answered, so either outcome is fine.
     await call('close').catch(() => undefined);
     expect([...invoked].filter((c) => channels.includes(c)).sort()).toEqual([...channels].sort());
-    await expect.poll(() => app.page.isClosed(), { timeout: 10000 }).toBe(true);
+    expect((await app.exited).code).toBe(0);
   });
 });
