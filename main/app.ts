@@ -234,6 +234,7 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     root: folders.resourceDir,
     port: settings.staticPort,
     remoteOrigins: [settings.cloudServiceAddress, settings.objectStorageAddress],
+    connectOrigins: [`ws://127.0.0.1:${settings.controllerPort}`],
     developer: settings.developer,
     log,
   });

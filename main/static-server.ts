@@ -44,6 +44,8 @@ export interface StaticServerOptions {
   port: number;
   /** Addresses the page reads directly (cloud service, object storage). */
   remoteOrigins: string[];
+  /** Further addresses the page connects to (the controller link's WebSocket). */
+  connectOrigins?: string[];
   developer: boolean;
   log: MainLog;
 }
@@ -106,7 +108,7 @@ const STUB =
 export async function startStaticServer(o: StaticServerOptions): Promise<StaticServer> {
   const rootReal = await realpath(o.root);
   const origin = `http://127.0.0.1:${o.port}`;
-  const csp = contentSecurityPolicy(o.port, o.remoteOrigins);
+  const csp = contentSecurityPolicy(o.port, o.remoteOrigins, o.connectOrigins ?? []);
   let gateOpen = false;
 
   function refuse(res: ServerResponse, status: number, why: string, url: string) {
