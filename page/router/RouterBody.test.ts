@@ -156,6 +156,8 @@ describe('first-run guide on the page', () => {
     expect(fx.plugins.showMask).toBe(true);
     expect(wrapper.findComponent(DefaultController).exists()).toBe(true);
     expect(guideShown(1)).toBe(true);
+    // Only the normal mixer's routing goes out: the streamer mixer was replaced before it re-sent.
+    expect(fx.events('setControlMode').map((f) => f.payload.mode)).toEqual(['NormalMode']);
 
     const next = (step: number) =>
       document.querySelector<HTMLElement>(`[data-test="router-guide-${step}"] button`)!.click();
