@@ -283,6 +283,40 @@ describe('Master Mixer body and streamer mixer against the audio controller stan
       await expect.poll(() => master.locator('[data-slot="0"] .device-warn').count()).toBe(0);
     });
 
+    it('the balance follows the thumbs: value thumb across the centre, then the centre thumb pulled', async () => {
+      const runway = (await page.locator('[data-test="balance-slider"] .el-slider__runway').boundingBox())!;
+      const x = (v: number) => runway.x + (runway.width * v) / 100;
+      const y = runway.y + runway.height / 2;
+      const buttons = page.locator('[data-test="balance-slider"] .el-slider__button-wrapper');
+      const drag = async (index: number, to: number) => {
+        const box = (await buttons.nth(index).boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(x(to), y, { steps: 12 });
+        await page.mouse.up();
+        await page.waitForTimeout(150);
+      };
+      const balance = () => page.evaluate(() => JSON.parse(localStorage.getItem('chatMix') ?? 'null'));
+      await drag(0, 30);
+      expect((await balance())[1]).toBe(50);
+      expect(Math.abs((await balance())[0] - 30)).toBeLessThanOrEqual(1);
+      // Across the centre: the value thumb keeps the value, no jump back to 50.
+      const mark = controller.received().length;
+      await drag(0, 70);
+      const [v] = await balance();
+      expect(Math.abs(v - 70)).toBeLessThanOrEqual(1);
+      const last = since(mark)
+        .filter((f) => f.event === 'setGamingChatMixProportion')
+        .at(-1)!;
+      expect(payload(last)).toEqual({ gaming: -(v - 50) * 2, chat: 0 });
+      // The centre thumb pulled to 20 becomes the value; the other returns to 50.
+      await drag(1, 20);
+      const pulled = await balance();
+      expect(pulled[1]).toBe(50);
+      expect(Math.abs(pulled[0] - 20)).toBeLessThanOrEqual(1);
+      await page.screenshot({ path: join(shots, 'balance.png') });
+    });
+
     it('the banner click makes the Gaming endpoint the default and hides the banner', async () => {
       const mark = controller.received().length;
       await page.locator('[data-test="make-default"]').click();
