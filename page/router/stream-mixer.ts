@@ -200,6 +200,9 @@ export function createStreamMixer() {
   function selectStreamSlotDevice(option: AudioDeviceOption, slot: number): void {
     const state = router();
     if (slot < 0 || slot > MIC_SLOT) return;
+    // A slot list that the link has not yet made whole is padded, never left with holes.
+    while (state.selectedStreamDevice.length <= slot)
+      state.selectedStreamDevice.push({ id: '', deviceVolume: 0, deviceName: '', isSelectedEmpty: false });
     const current = state.selectedStreamDevice[slot];
     if (current && !current.isSelectedEmpty) {
       current.isSelectedEmpty = true;
