@@ -7,11 +7,11 @@ import { clearSecondHandlePicture } from '../shell/slider-handles.ts';
 import RouterPage from './RouterPage.vue';
 import StreamController from './StreamController.vue';
 import DefaultController from './DefaultController.vue';
-import { applyEndpointList } from './model.ts';
+import { applyAllAudioSessions, applyEndpointList } from './model.ts';
 import { channelRow } from './records.ts';
 import { installRouterDeps, routerDeps } from './router-deps.ts';
 import { fitSlotsAtLinkOpen } from './router-state.ts';
-import { createRouterFixture, virtualEndpoint, type RouterFixture } from './test-fixture.ts';
+import { createRouterFixture, session, virtualEndpoint, type RouterFixture } from './test-fixture.ts';
 
 vi.mock('./element-styles.ts', () => ({}));
 
@@ -142,6 +142,42 @@ describe('page body', () => {
     expect(fx.router.QuelmoData.Gaming).toMatchObject({ addPersonCheck: false, addStreamCheck: false });
     expect(fx.events('addToStreamingSynthesizer').map((f) => f.payload.checked)).toEqual([false]);
     expect(fx.events('addToPersonalSynthesizer').map((f) => f.payload.checked)).toEqual([false]);
+  });
+});
+
+describe('streamer mixer: moves and deletion as in the normal mixer', () => {
+  beforeEach(() => mountPage({ streamMode: true }));
+
+  it('a chip dropped on another channel is moved; an extra channel is deleted and reopens with its controls', async () => {
+    applyAllAudioSessions({ v0: [session('game.exe')] });
+    fx.router.list.push(channelRow(7)!);
+    await settle();
+    const data = new Map<string, string>();
+    const event = (type: string) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(e, 'dataTransfer', {
+        value: {
+          setData: (f: string, v: string) => data.set(f, v),
+          getData: (f: string) => data.get(f) ?? '',
+        },
+      });
+      return e;
+    };
+    wrapper.find('[data-channel="Gaming"] .app-chip').element.dispatchEvent(event('dragstart'));
+    wrapper.find('[data-channel="Media"] .column-apps').element.dispatchEvent(event('drop'));
+    expect(fx.events('setAppDefaultAudioEndpoint').map((f) => f.payload)).toEqual([
+      { appName: 'game.exe', audioEndpointID: 'v2', appProcessID: 100, fromAudioEndpointID: 'v0' },
+    ]);
+    expect(fx.router.loading).toBe(true);
+
+    await wrapper.find('[data-channel="AUX3"] .column-gear').trigger('click');
+    expect(wrapper.find('[data-channel="AUX3"] .column-settings').exists()).toBe(true);
+    await wrapper.find('[data-channel="AUX3"] .delete-channel').trigger('click');
+    expect(fx.events('removeOutputDevice').map((f) => f.payload)).toEqual([{ outputDeviceName: 'Aux3' }]);
+    fx.router.list.push(channelRow(7)!);
+    await settle();
+    expect(wrapper.find('[data-channel="AUX3"] .column-settings').exists()).toBe(false);
+    fx.clock.advance(5000);
   });
 });
 
