@@ -2,43 +2,33 @@
 // controls, device choice and level, application moves and channel deletion,
 // and the re-send of the whole routing each time the link becomes ready.
 import { reactive } from 'vue';
-import { isRecord, text, toAppSession, wholePercent } from './border.ts';
+import { wholePercent } from './border.ts';
 import { virtualDeviceNames } from './endpoint-names.ts';
 import { masterLevel } from './master-rule.ts';
+import { createApplicationMoves, isShown } from './mixer-shared.ts';
 import {
-  AUX2,
-  AUX3,
-  BROWSER,
   GAMING,
   MASTER,
   MIC,
-  channelValues,
   quelmoKeys,
-  sameSession,
-  type AppSession,
   type AudioDeviceOption,
   type ChannelEndpoint,
   type ChannelRow,
   type QuelmoKey,
-  type RouterDragPayload,
 } from './records.ts';
 import { routerDeps, send } from './router-deps.ts';
 
+export {
+  DRAG_TYPE,
+  DROP_TIMEOUT_MS,
+  DROP_TIMEOUT_TEXT,
+  DROP_TIMEOUT_TOAST_MS,
+  isShown,
+  keyOfChannel,
+} from './mixer-shared.ts';
+
 /** Delay between the re-sent routing and "finishSetControlMode". */
 export const FINISH_CONTROL_MODE_MS = 80;
-/** Time-out of an application drop without answer. */
-export const DROP_TIMEOUT_MS = 5000;
-export const DROP_TIMEOUT_TEXT = '设置超时,请重新进行设置';
-export const DROP_TIMEOUT_TOAST_MS = 3000;
-/** The drag data type of an application chip. */
-export const DRAG_TYPE = 'Text';
-
-/** The extra channels' names as "removeOutputDevice" carries them, and their `QuelmoData` keys. */
-const extraChannels: Readonly<Record<number, { name: string; key: QuelmoKey }>> = {
-  [BROWSER]: { name: 'Browser', key: 'Browser' },
-  [AUX2]: { name: 'Aux2', key: 'AUX2' },
-  [AUX3]: { name: 'Aux3', key: 'AUX3' },
-};
 
 export interface NormalMixerLocal {
   /** Per channel id 0 to 8: on shows the controls, off the settings. */
@@ -51,20 +41,7 @@ export interface NormalMixerEvents {
   deviceChange(): void;
 }
 
-/** Whether the channel of this `QuelmoData` key has a column. */
-function isShown(key: string): boolean {
-  return routerDeps()
-    .router()
-    .list.some((row) => row.value === key);
-}
-
 const endpointOf = (key: QuelmoKey): ChannelEndpoint | undefined => routerDeps().router().QuelmoData[key];
-
-/** The `QuelmoData` key of a channel id, for channels other than Master. */
-export function keyOfChannel(id: number): QuelmoKey | undefined {
-  const value = channelValues[id];
-  return (quelmoKeys as readonly string[]).includes(value) ? (value as QuelmoKey) : undefined;
-}
 
 export function createNormalMixer(events: NormalMixerEvents = { deviceChange: () => {} }) {
   const local = reactive<NormalMixerLocal>({
@@ -73,6 +50,7 @@ export function createNormalMixer(events: NormalMixerEvents = { deviceChange: ()
     masterMute: false,
   });
   let finishTimer: unknown;
+  const moves = createApplicationMoves(local.viewFlags);
 
   const router = () => routerDeps().router();
 
@@ -244,105 +222,6 @@ export function createNormalMixer(events: NormalMixerEvents = { deviceChange: ()
     }
   }
 
-  function startApplicationDrag(
-    dataTransfer: DataTransfer | null | undefined,
-    columnIndex: number | undefined,
-    session: AppSession | undefined,
-  ): void {
-    if (!dataTransfer || columnIndex === undefined || columnIndex < 0 || !session) return;
-    const state = router();
-    const row = state.list[columnIndex];
-    if (!row) return;
-    const key = keyOfChannel(row.id);
-    const fromAudioEndpointID =
-      row.id === MASTER ? session.audioEndpointID : ((key && state.QuelmoData[key]?.deviceID) ?? '');
-    const payload: RouterDragPayload = {
-      drag_idx1: columnIndex,
-      application_item: { ...session },
-      fromAudioEndpointID,
-    };
-    dataTransfer.setData(DRAG_TYPE, JSON.stringify(payload));
-  }
-
-  /** Our own chip's payload, or undefined for anything else (text dragged in from elsewhere). */
-  function readDragPayload(raw: string, targetIndex: number): RouterDragPayload | undefined {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      return undefined;
-    }
-    if (!isRecord(parsed)) return undefined;
-    const index = parsed.drag_idx1;
-    const session = toAppSession(parsed.application_item);
-    if (typeof index !== 'number' || !Number.isInteger(index) || !session) return undefined;
-    if (index === targetIndex) return undefined;
-    // The session must be one the source column lists: outside text that merely
-    // looks like a payload moves nothing.
-    const source = router().list[index];
-    if (!source || !source.application.some((app) => sameSession(app, session))) return undefined;
-    return {
-      drag_idx1: index,
-      application_item: session,
-      fromAudioEndpointID: text(parsed.fromAudioEndpointID),
-    };
-  }
-
-  function dropApplication(
-    dataTransfer: DataTransfer | null | undefined,
-    targetIndex: number,
-    targetChannelId: number,
-    targetEndpointId: string,
-  ): void {
-    const raw = dataTransfer?.getData(DRAG_TYPE) ?? '';
-    if (raw === '' || targetChannelId === MIC || targetChannelId === MASTER) return;
-    const payload = readDragPayload(raw, targetIndex);
-    if (!payload) return;
-    const deps = routerDeps();
-    const state = router();
-    state.loading = true;
-    const app = payload.application_item;
-    send(
-      'sendSetAppDefaultAudioEndpoint',
-      app.sessionProcessName,
-      targetEndpointId,
-      app.sessionProcessId as number,
-      payload.fromAudioEndpointID,
-    );
-    // One pending drop at a time: a time-out left behind would end the newer one.
-    if (state.timer !== null && state.timer !== undefined) deps.clock.clearTimeout(state.timer);
-    state.timer = deps.clock.setTimeout(() => {
-      const now = router();
-      now.timer = null;
-      now.loading = false;
-      routerDeps().toast().warning(DROP_TIMEOUT_TEXT, DROP_TIMEOUT_TOAST_MS);
-    }, DROP_TIMEOUT_MS);
-  }
-
-  function deleteExtraChannel(columnIndex: number, row: ChannelRow): void {
-    const extra = extraChannels[row.id];
-    if (!extra) return;
-    const state = router();
-    const endpointId = state.QuelmoData[extra.key]?.deviceID ?? '';
-    local.viewFlags[row.id] = true;
-    const index =
-      state.list[columnIndex]?.id === row.id ? columnIndex : state.list.findIndex((r) => r.id === row.id);
-    if (index < 0) return;
-    const [removed] = state.list.splice(index, 1);
-    const gamingId = state.QuelmoData.Gaming?.deviceID ?? '';
-    for (const app of removed.application) {
-      if (!app.sessionState) continue;
-      send(
-        'sendSetAppDefaultAudioEndpoint',
-        app.sessionProcessName,
-        gamingId,
-        app.sessionProcessId as number,
-        endpointId,
-      );
-    }
-    send('sendRemoveOutputDevice', extra.name);
-  }
-
   function toggleView(id: number): void {
     if (id === MASTER) return;
     local.viewFlags[id] = !local.viewFlags[id];
@@ -367,9 +246,9 @@ export function createNormalMixer(events: NormalMixerEvents = { deviceChange: ()
     toggleMasterMute,
     selectChannelDevice,
     setDeviceLevel,
-    startApplicationDrag,
-    dropApplication,
-    deleteExtraChannel,
+    startApplicationDrag: moves.startApplicationDrag,
+    dropApplication: moves.dropApplication,
+    deleteExtraChannel: moves.deleteExtraChannel,
     toggleView,
     dispose,
   };

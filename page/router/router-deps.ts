@@ -20,13 +20,32 @@ export interface RouterSenders {
   ): void;
   sendRemoveOutputDevice(outputDeviceName: string): void;
   sendSwitchSynthesizerDevice(command: string, deviceName: string, deviceID: string): void;
+  sendSynthesizerDeviceVolume(
+    command: string,
+    deviceName: string,
+    deviceID: string,
+    deviceVolume: number,
+  ): void;
+  sendSynthesizerDeviceMute(command: string, deviceName: string, deviceID: string, mute: boolean): void;
+  sendAddToSynthesizer(command: string, deviceName: string, deviceID: string, checked: boolean): void;
+  sendSetCurrentDevice(deviceName: string, deviceID: string): void;
+  /** Waits for the link: retried every second while it is not open. */
+  sendSetGamingChatMixEnable(enable?: boolean): void;
+  /** Waits for the link, as above. */
+  sendSetGamingChatMixProportion(gaming: number, chat: number): void;
+  sendAddOutputDevice(outputDeviceName: string): void;
+  sendGetAudioSessionInfos(): void;
 }
 
-/** The `pluginsStore` fields the router reads. */
+/** The `pluginsStore` fields the router reads (and, for the guide, writes). */
 export interface RouterPluginsFields {
   websocketConnect: boolean;
   isWebsocketClose: boolean;
   distPath: string | null | undefined;
+  /** The page-wide mask of the first-run guides. */
+  showMask: boolean;
+  /** Kept guide flags; element 0 is the router's. */
+  isFirstGuides: boolean[];
 }
 
 export interface RouterClock {
@@ -49,6 +68,8 @@ export interface RouterDeps {
   /** Must be the clock the controller dispatch uses, as both sides touch `RouterStore.timer`. */
   clock: RouterClock;
   log(line: string): void;
+  /** Local storage, where the game/chat balance is kept under "chatMix". */
+  storage(): Pick<Storage, 'getItem' | 'setItem'> | undefined;
 }
 
 export const systemRouterClock: RouterClock = {
@@ -67,6 +88,7 @@ export function installRouterDeps(
     defaultEndpointId: () => '',
     clock: systemRouterClock,
     log: (line) => console.warn(line),
+    storage: () => (typeof localStorage === 'undefined' ? undefined : localStorage),
     ...deps,
   };
 }
@@ -74,6 +96,11 @@ export function installRouterDeps(
 export function routerDeps(): RouterDeps {
   if (!installed) throw new Error('router: installRouterDeps was not called');
   return installed;
+}
+
+/** A pause on the router's clock (the page's `sleep`, on the injectable clock). */
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => routerDeps().clock.setTimeout(resolve, ms));
 }
 
 /** The text of a translation key in the current language. */

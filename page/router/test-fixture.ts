@@ -110,6 +110,18 @@ function recordingSenders(frames: Frame[], clock: ManualClock, failing: Set<stri
       out('setAppDefaultAudioEndpoint', { appName, audioEndpointID, appProcessID, fromAudioEndpointID }),
     sendRemoveOutputDevice: (outputDeviceName) => out('removeOutputDevice', { outputDeviceName }),
     sendSwitchSynthesizerDevice: (command, deviceName, deviceID) => out(command, { deviceName, deviceID }),
+    sendSynthesizerDeviceVolume: (command, deviceName, deviceID, deviceVolume) =>
+      out(command, { deviceName, deviceID, deviceVolume }),
+    sendSynthesizerDeviceMute: (command, deviceName, deviceID, mute) =>
+      out(command, { deviceName, deviceID, mute }),
+    sendAddToSynthesizer: (command, deviceName, deviceID, checked) =>
+      out(command, { deviceName, deviceID, checked }),
+    sendSetCurrentDevice: (deviceName, deviceID) =>
+      out('setCurrentDevice', { deviceType: 'outputDevice', deviceName, deviceID }),
+    sendSetGamingChatMixEnable: (enable = true) => out('setGamingChatMixEnable', { enable }),
+    sendSetGamingChatMixProportion: (gaming, chat) => out('setGamingChatMixProportion', { gaming, chat }),
+    sendAddOutputDevice: (outputDeviceName) => out('addOutputDevice', { outputDeviceName }),
+    sendGetAudioSessionInfos: () => out('getAudioSessionInfos', {}),
   };
 }
 
@@ -119,6 +131,8 @@ export interface RouterFixture {
   frames: Frame[];
   clock: ManualClock;
   toasts: { text: string; durationMs: number }[];
+  /** Information toasts. */
+  infos: { text: string; durationMs: number }[];
   logs: string[];
   storage: Storage;
   /** Commands whose sender throws, as a plain sender does without an open link. */
@@ -144,20 +158,27 @@ export function createRouterFixture(options: { storage?: Storage; stored?: unkno
     websocketConnect: false,
     isWebsocketClose: false,
     distPath: '',
+    showMask: false,
+    isFirstGuides: [false, false, false, false, false],
   });
   const frames: Frame[] = [];
   const clock = createManualClock();
   const toasts: { text: string; durationMs: number }[] = [];
+  const infos: { text: string; durationMs: number }[] = [];
   const failing = new Set<string>();
   let defaultEndpoint = '';
   installRouterDeps({
     router: () => router,
     plugins: () => plugins,
     senders: recordingSenders(frames, clock, failing),
-    toast: () => ({ warning: (text, durationMs) => toasts.push({ text, durationMs }) }),
+    toast: () => ({
+      warning: (text, durationMs) => toasts.push({ text, durationMs }),
+      info: (text, durationMs) => infos.push({ text, durationMs }),
+    }),
     defaultEndpointId: () => defaultEndpoint,
     clock,
     log: (line) => logs.push(line),
+    storage: () => storage,
   });
   return {
     router,
@@ -165,6 +186,7 @@ export function createRouterFixture(options: { storage?: Storage; stored?: unkno
     frames,
     clock,
     toasts,
+    infos,
     logs,
     storage,
     failing,

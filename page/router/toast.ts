@@ -4,6 +4,8 @@
 export interface ToastService {
   /** Shows the text as a warning for the given time. */
   warning(text: string, durationMs: number): void;
+  /** Shows the text as an information for the given time. */
+  info(text: string, durationMs: number): void;
 }
 
 let published: ToastService | undefined;
@@ -13,5 +15,5 @@ export function publishToastService(service: ToastService): void {
 }
 
 export function toastService(): ToastService {
-  return published ?? { warning: (text) => console.warn(text) };
+  return published ?? { warning: (text) => console.warn(text), info: (text) => console.info(text) };
 }
