@@ -11,6 +11,7 @@ import {
 } from './outlines.ts';
 import {
   clickStage,
+  closePanelEditor,
   createPanelEditor,
   deleteLastShape,
   enterEditMode,
@@ -354,5 +355,22 @@ describe('save and restore', () => {
     });
     const second = savePanelLayout(again, deps)!;
     expect(JSON.parse(JSON.stringify(second))).toEqual(JSON.parse(JSON.stringify(first)));
+  });
+});
+
+describe('close', () => {
+  it.each([
+    ['T9', 1],
+    ['TQ', 1],
+    ['OB7', 0],
+  ] as const)('%s: leaves edit mode, stops the check %i time(s), emits tkcancel for T9', (type, stops) => {
+    const s = editor(type);
+    const stopDeviceCheck = vi.fn(async () => {});
+    const events: [string, unknown][] = [];
+    const hid = { devKey: 'dev-1-2+P' };
+    closePanelEditor(s, { emit: (e, p) => events.push([e, p]), stopDeviceCheck }, hid);
+    expect(s.editMode).toBe(false);
+    expect(stopDeviceCheck).toHaveBeenCalledTimes(stops);
+    expect(events).toEqual([['tkcancel', { type: 'T9', isshow: false, hid }]]);
   });
 });
