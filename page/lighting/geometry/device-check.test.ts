@@ -10,6 +10,11 @@ import {
   type CheckShape,
 } from './device-check.ts';
 import { createPanelEditor, enterEditMode } from './panel-editor.ts';
+import type { PageHidDevice } from '../../devices/hid.ts';
+
+// The page's HID devices are what the check is handed.
+const _pageDeviceFits = (d: PageHidDevice): CheckHidDevice => d;
+void _pageDeviceFits;
 
 const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
 
@@ -146,11 +151,26 @@ describe('device check loop', () => {
     expect(rt.calls).toEqual([false, true]);
   });
 
-  it('no triangle: one report 41 00 01', async () => {
-    const { check, reports } = setup([{ type: 'hexagon', lEDBeadID: 0 }]);
+  it.each([
+    ['no triangle', [{ type: 'hexagon', lEDBeadID: 0 } as CheckShape], ['410001']],
+    [
+      'one straight triangle at 0',
+      [tri()],
+      [
+        '410f' +
+          [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]
+            .map((n) => ([1, 4, 12].includes(n) ? 'ffffff' : '000000'))
+            .join('') +
+          '01',
+      ],
+    ],
+  ])('%s: one report on the device', async (_n, shapes, expected) => {
+    const { check, reports } = setup(shapes);
     await check.switchOn(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(reports.map((r) => hex(r.data))).toEqual(['410001']);
+    expect(reports.map((r) => hex(r.data))).toEqual(expected);
+    expect(reports.map((r) => r.id)).toEqual([0]);
+    await check.stop();
   });
 
   it('outside edit mode the switch falls back off and nothing is paused', async () => {

@@ -89,7 +89,7 @@ export function checkFrame(shapes: readonly CheckShape[]): { frame: Uint8Array; 
 /** Consecutive 64-byte pieces; the last one is not padded. */
 export function reportPieces(frame: Uint8Array): Uint8Array[] {
   const out: Uint8Array[] = [];
-  for (let i = 0; i < frame.length; i += 64) out.push(frame.subarray(i, Math.min(frame.length, i + 64)));
+  for (let i = 0; i < frame.length; i += 64) out.push(frame.slice(i, Math.min(frame.length, i + 64)));
   return out;
 }
 

@@ -87,8 +87,10 @@ export function applyStoredPlacement(
 ): void {
   const t = readPreviewTransform(storedTransform);
   const canvas = isRecord(storedCanvas) ? storedCanvas : {};
-  const w0 = numberOr(canvas.width, stage.width) || stage.width;
-  const h0 = numberOr(canvas.height, stage.height) || stage.height;
+  const storedW = numberOr(canvas.width, stage.width);
+  const storedH = numberOr(canvas.height, stage.height);
+  const w0 = storedW > 0 ? storedW : stage.width;
+  const h0 = storedH > 0 ? storedH : stage.height;
   const kx = stage.width / w0;
   const ky = stage.height / h0;
   stage.x = roundInt(clamp(t.x * kx, 0, stage.width));
