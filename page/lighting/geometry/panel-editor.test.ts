@@ -130,6 +130,18 @@ describe('candidate and add', () => {
     expect(s.selected).toBe(2);
   });
 
+  it.each([
+    [10, 0, -27.71],
+    [70, 48, -27.71],
+  ])('straight after fall at bearing %i is accepted at (%f, %f): shared edge or corner', (deg, dx, dy) => {
+    const s = editor();
+    s.currentType = 'fallTriangle';
+    resetShapes(s, false);
+    expect(place(s, deg, 'straightTriangle')).toBe(true);
+    expect(s.shapes[1].x - s.shapes[0].x).toBeCloseTo(dx, 2);
+    expect(s.shapes[1].y - s.shapes[0].y).toBeCloseTo(dy, 2);
+  });
+
   it('a pointer at exactly D/3 or 4D/3 gives no candidate; between them it does', () => {
     const s = editor();
     for (const [dist, shown] of [
