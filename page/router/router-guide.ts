@@ -1,5 +1,6 @@
 // The router's first-run guide: seven steps on controls of both mixers and of
 // the page body, shown one at a time over the page-wide mask.
+import type { InjectionKey, Ref } from 'vue';
 import { routerDeps } from './router-deps.ts';
 
 /** The guide's steps, by step number 1 to 7: text key and button key. */
@@ -38,6 +39,9 @@ export function advanceRouterGuide(step: number): void {
 }
 
 /** Starts the guide once per installation, the first time the page shows with a ready link. */
+/** Whether the router page is the one shown (its guide hides otherwise). */
+export const routerShownKey: InjectionKey<Ref<boolean>> = Symbol('router page shown');
+
 export function startRouterGuide(selected: string): void {
   const deps = routerDeps();
   const plugins = deps.plugins();
