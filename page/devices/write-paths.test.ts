@@ -96,8 +96,11 @@ describe('EQ path, unlit device', () => {
     // A record the page knows before its driver ever answered: no worker, no collection.
     const r = makeDeviceRecord('quelmo TR3', '12610', '40969', 21930, 65280, 1, 'quelmo TR3');
     road.plugins.hids.push(r);
-    eq.sendEqThroughWorker(r, bands(3), 'Music');
+    eq.sendEqThroughWorker(r, bands(9), 'Music');
     expect(road.workers).toHaveLength(1);
+    expect(road.runtime.state.deviceCollections.has(key)).toBe(false);
+    // a later change while the driver loads takes the earlier one's place
+    eq.sendEqThroughWorker(r, bands(3), 'Music');
     await vi.advanceTimersByTimeAsync(40);
     expect(reports('tr3')).toEqual([]);
     await vi.advanceTimersByTimeAsync(300);
@@ -108,6 +111,11 @@ describe('EQ path, unlit device', () => {
     expect(eq.eqServes(key)).toBe(true);
     // Only "sendTR3Eq" went to the worker beyond its init: no lighting was started.
     expect(road.workers[0].received.map((m) => m.type)).toEqual(['init', 'sendTR3Eq']);
+    expect(road.workers[0].received[1]).toEqual({
+      type: 'sendTR3Eq',
+      data: JSON.stringify(bands(3)),
+      dataType: 'Music',
+    });
   });
 
   it('two changes less than 100 ms apart reach the driver as one, the later', async () => {
