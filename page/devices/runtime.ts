@@ -42,6 +42,8 @@ export interface WriteEntry {
   head: number;
   typeValue: WriteMode | undefined;
   kind: 'write' | 'send_report';
+  /** An EQ frame: a full queue is emptied for it instead of dropping it. */
+  eq?: boolean;
 }
 
 export interface DeviceOutputStats {
@@ -72,6 +74,8 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
   const feedListeners = new Map<string, Listener>();
   const writeQueues = new Map<string, WriteEntry[]>();
   const writeDraining = new Map<string, boolean>();
+  /** The entry a drain is sending now (it may already be off an emptied queue). */
+  const sending = new Map<string, WriteEntry>();
   const initialSendingFlags = new Map<string, boolean>();
   /** Each start and stop of a device's output opens a new generation; older drains give up. */
   const writeGenerations = new Map<string, number>();
@@ -423,6 +427,7 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
       const queue = writeQueues.get(devKey);
       if (!queue || queue.length === 0) break;
       const entry = queue[0];
+      sending.set(devKey, entry);
       try {
         await sendEntry(device, entry, alive, stats);
       } catch (failure) {
@@ -446,9 +451,14 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     const stats = statsOf(devKey);
     stats.requests++;
     if (queue.length >= writeQueueLimit) {
-      stats.drops += queue.length + 1;
+      // A backlog of lighting frames is dropped; an EQ change is sent once and must not be lost
+      // with it, so waiting EQ frames stay (the one in flight completes by itself).
+      const inFlight = writeDraining.get(devKey) ? sending.get(devKey) : undefined;
+      const kept = queue.filter((e) => e.eq && e !== inFlight).slice(1 - writeQueueLimit);
+      stats.drops += queue.length - kept.length + (entry.eq ? 0 : 1);
       queue.length = 0;
-      return;
+      queue.push(...kept);
+      if (!entry.eq) return;
     }
     queue.push(entry);
     if (!writeDraining.get(devKey)) void drain(devKey, device, gen);
@@ -497,6 +507,8 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
             head: Number(m.head) || 0,
             typeValue: m.type === 'write' ? m.typeValue : undefined,
             kind: m.type,
+            // Only the driver's EQ write (`writeTR3Eq`) posts a "write" without `delay`.
+            eq: m.type === 'write' && m.delay === undefined && m.typeValue === undefined,
           });
           return;
         case 'column':

@@ -9,6 +9,7 @@ import {
   deviceHid,
   enumerateHidDevices,
   installDeviceRuntime,
+  sendEqThroughWorker,
   startLightingOutput,
 } from '../devices/index.ts';
 import { eventBus } from '../event-bus.ts';
@@ -70,6 +71,8 @@ export function wireApplication(): WiredApplication {
     getPluginsStore,
     getTranslate: () => translator().getTranslate,
     sendHidRequest: (...args) => link.senders.sendHidRequest(...args),
+    sendEqThroughWorker: (record, bands, channel, transmitter) =>
+      sendEqThroughWorker(record, bands, channel, transmitter),
   });
   configureShellServices({
     cloud,
