@@ -1,6 +1,7 @@
 // The EQ editor's data and the arithmetic behind its curve. Pure: nothing here
 // reaches a store, a timer or the page; the views and services hand in what
 // they hold.
+import { dualTxProductId } from '../../common/status-registers.ts';
 import type { EqBandTuple } from '../../common/device-api.ts';
 
 export type { EqBandTuple };
@@ -109,7 +110,7 @@ export const eqProductIds: readonly string[] = [
 ];
 
 /** The wireless receiver with two transmitters; each has its own EQ entry. */
-export const dualTxProductId = '2666';
+export { dualTxProductId };
 
 /** Bands a click may add up to: five for the two-transmitter product, ten otherwise. */
 export function maxEqPoints(productId: string | undefined): number {

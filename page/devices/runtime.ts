@@ -8,26 +8,11 @@ import { makeDeviceRecord, type DeviceRecord } from '../../common/device-record.
 import type { PageHidDevice, PageHidInputReportEvent } from './hid.ts';
 import type { DeviceRuntimeDeps, SetRgbColorPayload } from './types.ts';
 
+import { dualTxProductId, eqProductIds } from '../audio-settings/eq-model.ts';
+
 export const writeQueueLimit = 3;
-export const dualTxProductId = '2666';
-export const eqProductIds = [
-  '40976',
-  '2666',
-  '2698',
-  '2664',
-  '25',
-  '40969',
-  '97',
-  '3208',
-  '424',
-  '33',
-  '3225',
-  '2841',
-  '24',
-  '2969',
-  '681',
-  '2716',
-];
+
+export { dualTxProductId, eqProductIds };
 export const workerScriptPath = '/worker/deviceWorker.js';
 
 const FEED_MS = 1000 / 30;
