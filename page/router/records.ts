@@ -16,23 +16,9 @@ export const masterChannelId = MASTER;
 /** The channels the user adds and deletes. */
 export const extraChannelIds: readonly number[] = [BROWSER, AUX2, AUX3];
 
-/** An audio endpoint as the controller reports it. */
-export interface AudioDeviceInfo {
-  deviceID: string;
-  deviceMute: boolean;
-  deviceName: string;
-  deviceVolume: number;
-}
+import type { AudioDeviceInfo, AudioSessionInfo } from '../../common/controller-protocol.ts';
 
-/** One application's audio stream as the controller reports it. */
-export interface AudioSessionInfo {
-  sessionIdentifier: string;
-  inDefaultEndpoint: boolean;
-  sessionProcessFileIcon: string;
-  sessionProcessName: string;
-  sessionState: string;
-  sessionProcessId: number;
-}
+export type { AudioDeviceInfo, AudioSessionInfo };
 
 /** One application's audio session under a channel. */
 export interface AppSession {
