@@ -198,3 +198,14 @@ describe('meter and canvas', () => {
     expect(productOnCanvas([], '2698')).toBe(false);
   });
 });
+
+describe('route caption', () => {
+  it('follows the chosen transmitter only on the receiver', async () => {
+    const { panelRouteLabel } = await import('./panel-tables.ts');
+    expect([panelRouteLabel('2666', 2), panelRouteLabel('2698', 2), panelRouteLabel('40976', 1)]).toEqual([
+      'ZE50X-TX2',
+      'ZE50X-TX1',
+      'TR2',
+    ]);
+  });
+});

@@ -9,13 +9,16 @@ export const panelMicLabels: Readonly<Record<string, string>> = {
   '40976': 'TR2',
 };
 
-/** Caption of the microphone route check box; 2666 follows the chosen transmitter. */
+/** Caption of the microphone route check box; 2666 shows the chosen transmitter's. */
+export const panelRouteLabels: Readonly<Record<string, readonly [tx1: string, tx2: string]>> = {
+  '2666': ['ZE50X-TX1', 'ZE50X-TX2'],
+  '2698': ['ZE50X-TX1', 'ZE50X-TX1'],
+  '2664': ['TR40', 'TR40'],
+  '40976': ['TR2', 'TR2'],
+};
+
 export function panelRouteLabel(productId: string, transmitter: 1 | 2): string {
-  if (productId === '2666') return transmitter === 2 ? 'ZE50X-TX2' : 'ZE50X-TX1';
-  if (productId === '2698') return 'ZE50X-TX1';
-  if (productId === '2664') return 'TR40';
-  if (productId === '40976') return 'TR2';
-  return '';
+  return panelRouteLabels[productId]?.[transmitter - 1] ?? '';
 }
 
 /** The ZE50X family: the wireless receiver and the wired microphone. */
