@@ -298,6 +298,9 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       ignoreDefaultArgs: ['about:blank'],
       args: chromiumArgs({ appUrl: opts.appUrl, developer: opts.developer, sandbox }),
     });
+    // The wireless-microphone panel records and meters its microphone: capture
+    // is granted to the application's own origin and to no other.
+    await context.grantPermissions(['microphone'], { origin: opts.origin });
     page = context.pages()[0] ?? (await context.waitForEvent('page'));
     for (const s of opts.initScripts) await context.addInitScript(s);
     // New windows are refused; navigation away from the application's origin too.

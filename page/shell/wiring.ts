@@ -4,6 +4,7 @@
 // router, EQ, Home and Setting pages.
 import { defaultPageSettings, type PageSettings } from '../../common/page-settings.ts';
 import { configureEqDeps } from '../audio-settings/eq-deps.ts';
+import { configureWirelessDeps } from '../audio-settings/wireless/panel-deps.ts';
 import { createControllerLink, type ControllerLink } from '../controller-link/index.ts';
 import {
   deviceHid,
@@ -73,6 +74,13 @@ export function wireApplication(): WiredApplication {
     sendHidRequest: (...args) => link.senders.sendHidRequest(...args),
     sendEqThroughWorker: (record, bands, channel, transmitter) =>
       sendEqThroughWorker(record, bands, channel, transmitter),
+  });
+  // The panel's firmware button shows the dialog through `firmUpdateModal`;
+  // its setting writer logs until the device runtime provides `writeDeviceConfig`.
+  configureWirelessDeps({
+    getPluginsStore,
+    getTranslate: () => translator().getTranslate,
+    fetchFirmwareVersions: () => cloud.fetchFirmwareVersions(),
   });
   configureShellServices({
     cloud,
