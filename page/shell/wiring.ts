@@ -12,6 +12,7 @@ import {
   installDeviceRuntime,
   sendEqThroughWorker,
   startLightingOutput,
+  writeDeviceConfig,
 } from '../devices/index.ts';
 import { eventBus } from '../event-bus.ts';
 import type { DeviceRecord as RuntimeDeviceRecord } from '../../common/device-record.ts';
@@ -81,6 +82,8 @@ export function wireApplication(): WiredApplication {
     getPluginsStore,
     getTranslate: () => translator().getTranslate,
     fetchFirmwareVersions: () => cloud.fetchFirmwareVersions(),
+    writeDeviceConfig: (record, name, value, kind) =>
+      writeDeviceConfig(record as unknown as RuntimeDeviceRecord, name, value, kind),
   });
   configureShellServices({
     cloud,
