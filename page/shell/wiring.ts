@@ -3,6 +3,7 @@
 // mounts: one cloud client, one controller link, and the dependencies of the
 // router, EQ, Home and Setting pages.
 import { defaultPageSettings, type PageSettings } from '../../common/page-settings.ts';
+import { configureConfigDeps } from '../audio-settings/config-deps.ts';
 import { configureEqDeps } from '../audio-settings/eq-deps.ts';
 import { createControllerLink, type ControllerLink } from '../controller-link/index.ts';
 import {
@@ -10,6 +11,7 @@ import {
   enumerateHidDevices,
   installDeviceRuntime,
   startLightingOutput,
+  stopLightingOutput,
 } from '../devices/index.ts';
 import { eventBus } from '../event-bus.ts';
 import type { DeviceRecord as RuntimeDeviceRecord } from '../../common/device-record.ts';
@@ -70,6 +72,21 @@ export function wireApplication(): WiredApplication {
     getPluginsStore,
     getTranslate: () => translator().getTranslate,
     sendHidRequest: (...args) => link.senders.sendHidRequest(...args),
+  });
+  // The setting write and the canvas removal stay the page's local stand-ins
+  // until the device runtime's writeDeviceConfig and the lighting engine's
+  // removeDeviceFromCanvas land: then they are wired here too.
+  configureConfigDeps({
+    getPluginsStore,
+    getTranslate: () => translator().getTranslate,
+    sendHidRequest: (...args) => link.senders.sendHidRequest(...args),
+    stopLightingOutput: (record) => stopLightingOutput(record as unknown as RuntimeDeviceRecord),
+    invoke: (channel, ...args) => bridge.invoke(channel, ...args),
+    on: (event, handler) => bridge.on(event, (_event, ...payload) => handler(...payload)),
+    settings: () => ({
+      firmwareBaseAddress: settings.firmwareBaseAddress,
+      keyboardWebAddress: settings.keyboardWebAddress,
+    }),
   });
   configureShellServices({
     cloud,
