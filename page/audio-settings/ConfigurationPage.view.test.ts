@@ -118,3 +118,17 @@ describe('ConfigurationPage', () => {
     expect(f.plugins.firmUpdateModal).toBe(false);
   });
 });
+
+describe('first-run guide popovers', () => {
+  it('show one step at a time', async () => {
+    const page = mountPage([]);
+    for (const step of [0, 1, 2]) {
+      page.showConfigGuideStep(step);
+      await nextTick();
+      await new Promise((r) => setTimeout(r, 50));
+      const el = document.querySelector(`[data-config-guide-step="${step}"]`) as HTMLElement | null;
+      const popper = el?.closest('.el-popper') as HTMLElement | null;
+      expect([step, !!el, popper?.style.display]).toEqual([step, true, '']);
+    }
+  });
+});
