@@ -74,6 +74,11 @@ describe('choosing a device and the state poll', () => {
     expect(page.pollRunning()).toBe(false);
     f.plugins.websocketConnect = true;
     expect(page.pollRunning()).toBe(true);
+    // a link that comes back while another page shows starts nothing
+    page.deactivate();
+    f.plugins.websocketConnect = false;
+    f.plugins.websocketConnect = true;
+    expect(page.pollRunning()).toBe(false);
   });
 
   it('a send that throws stops the poll', () => {

@@ -80,6 +80,8 @@ export function createConfigController() {
     connecting: false,
   });
   let devKey = '';
+  // Shown by the host; the poll and the guide run only then.
+  let active = false;
   let poll: RelayPoll | null = null;
   let readTimer: unknown = null;
   let followTimer: unknown = null;
@@ -387,6 +389,7 @@ export function createConfigController() {
   }
 
   function activate(key: string): void {
+    active = true;
     devKey = key;
     if (devKey && plugins.websocketConnect) selectFromDevKey();
     if (state.selected) chooseConfigDevice(state.selected);
@@ -394,6 +397,7 @@ export function createConfigController() {
   }
 
   function deactivate(): void {
+    active = false;
     stopPoll();
     if (readTimer !== null) clock().clearTimeout(readTimer);
     if (followTimer !== null) clock().clearTimeout(followTimer);
@@ -410,6 +414,7 @@ export function createConfigController() {
       stopPoll();
       return;
     }
+    if (!active) return;
     startGuideIfFirst();
     if (devKey) selectFromDevKey();
     if (state.selected) chooseConfigDevice(state.selected);
