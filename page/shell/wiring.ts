@@ -2,9 +2,12 @@
 // settings, once, after the stores are installed and before the root view
 // mounts: one cloud client, one controller link, and the dependencies of the
 // router, EQ, Home and Setting pages.
+import { markRaw } from 'vue';
 import { defaultPageSettings, type PageSettings } from '../../common/page-settings.ts';
+import { configureConfigDeps } from '../audio-settings/config-deps.ts';
 import { configureEqDeps } from '../audio-settings/eq-deps.ts';
 import { configureWirelessDeps } from '../audio-settings/wireless/panel-deps.ts';
+import ZE50XPanel from '../audio-settings/wireless/ZE50XPanel.vue';
 import { createControllerLink, type ControllerLink } from '../controller-link/index.ts';
 import {
   deviceHid,
@@ -12,6 +15,7 @@ import {
   installDeviceRuntime,
   sendEqThroughWorker,
   startLightingOutput,
+  stopLightingOutput,
   writeDeviceConfig,
 } from '../devices/index.ts';
 import { eventBus } from '../event-bus.ts';
@@ -76,14 +80,28 @@ export function wireApplication(): WiredApplication {
     sendEqThroughWorker: (record, bands, channel, transmitter) =>
       sendEqThroughWorker(record, bands, channel, transmitter),
   });
-  // The panel's firmware button shows the dialog through `firmUpdateModal`;
-  // its setting writer logs until the device runtime provides `writeDeviceConfig`.
+  // The panel's firmware button shows the dialog through `firmUpdateModal`.
   configureWirelessDeps({
     getPluginsStore,
     getTranslate: () => translator().getTranslate,
     fetchFirmwareVersions: () => cloud.fetchFirmwareVersions(),
     writeDeviceConfig: (record, name, value, kind) =>
       writeDeviceConfig(record as unknown as RuntimeDeviceRecord, name, value, kind),
+  });
+  configureConfigDeps({
+    getPluginsStore,
+    getTranslate: () => translator().getTranslate,
+    sendHidRequest: (...args) => link.senders.sendHidRequest(...args),
+    stopLightingOutput: (record) => stopLightingOutput(record as unknown as RuntimeDeviceRecord),
+    writeDeviceConfig: (record, name, value) =>
+      writeDeviceConfig(record as unknown as RuntimeDeviceRecord, name, value),
+    panel: markRaw(ZE50XPanel),
+    invoke: (channel, ...args) => bridge.invoke(channel, ...args),
+    on: (event, handler) => bridge.on(event, (_event, ...payload) => handler(...payload)),
+    settings: () => ({
+      firmwareBaseAddress: settings.firmwareBaseAddress,
+      keyboardWebAddress: settings.keyboardWebAddress,
+    }),
   });
   configureShellServices({
     cloud,
