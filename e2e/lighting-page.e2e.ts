@@ -221,6 +221,32 @@ describe('Light Control in the browser', () => {
       'dev-1-11+Keys=0',
       'dev-1-12+Bars=0',
     ]);
+    const sizes = await page.evaluate(() => {
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: Record<string, unknown> } };
+        }
+      ).__vue_app__;
+      const pinia = app.config.globalProperties.$pinia as {
+        _s: Map<string, { canvasBox: unknown; hids: { RGBData: { siteX: number; siteY: number }[] }[] }>;
+      };
+      const store = pinia._s.get('pluginsStore')!;
+      return {
+        canvasBox: store.canvasBox,
+        stored: JSON.parse(localStorage.getItem('CanvasSize')!),
+        sites: store.hids.flatMap((d) => d.RGBData.map((l) => [l.siteX, l.siteY])),
+      };
+    });
+    expect(sizes).toEqual({
+      canvasBox: { width: 320, height: 200 },
+      stored: { width: 320, height: 200 },
+      sites: [
+        [160, 100],
+        [160, 100],
+        [160, 100],
+        [160, 100],
+      ],
+    });
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(screens, 'light-control-devices.png') });
 

@@ -56,6 +56,8 @@ export interface LightingContextOptions {
   storage?: Storage;
   runtime?: LightingRuntime;
   fetchJson?: FetchJson;
+  /** The bar-chain and triangle-panel sampling; without it those lamps take the centred block. */
+  geometry?: GeometrySampler;
   invoke?(channel: string): Promise<unknown>;
   log?(line: string): void;
 }
@@ -80,6 +82,7 @@ export function createLightingContext(options: LightingContextOptions): Lighting
       fetchJson: options.fetchJson ?? fetchJsonUnit,
       log,
     }),
+    geometry: options.geometry,
     invoke: options.invoke ?? pageInvoke,
     log,
     effectPicture(file) {
