@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createEventBus } from '../event-bus.ts';
 import { bindLanguageSource, currentLanguage, translationTable } from '../i18n/index.ts';
 import { createAppStores, getPluginsStore } from '../stores/index.ts';
-import { createLightingContext } from './engine.ts';
+import { createLightingContext, setEffectBaseAddress } from './engine.ts';
+import { removeDeviceFromCanvas } from './index.ts';
 import { lightEffectList } from './effects.ts';
 import LightControlPage from './LightControlPage.vue';
 import { countingStorage, device, fakeClock, markedTable, recordingRuntime } from './test-support.ts';
@@ -136,5 +137,23 @@ describe('Light Control page', () => {
     expect(wrapper.find('.device-row.placed').attributes('data-device')).toBe('dev-a');
     expect(wrapper.find('[data-test="device-settings"]').exists()).toBe(true);
     expect(plugins.chooseHid?.devKey).toBe('dev-a');
+  });
+
+  it('other areas take a device off through removeDeviceFromCanvas; the effect base address can be moved', async () => {
+    const { plugins, bus, runtime, fetched } = mountPage();
+    plugins.distPath = 'http://127.0.0.1:9';
+    await nextTick();
+    setEffectBaseAddress('http://127.0.0.1:7/tables/');
+    try {
+      plugins.hids.push(device({ devKey: 'dev-a' }));
+      bus.emit('placeDevice', 'dev-a');
+      await flushPromises();
+      expect(fetched).toEqual(['http://127.0.0.1:7/tables/data/色彩旋转.json']);
+      removeDeviceFromCanvas('dev-a');
+      expect(plugins.devofCanvas).toEqual([]);
+      expect(runtime.calls).toEqual(['start dev-a', 'stop dev-a']);
+    } finally {
+      setEffectBaseAddress(null);
+    }
   });
 });
