@@ -1,15 +1,16 @@
 // The Light Control page in Chromium, on the built page with the fake page
 // bridge of shell-page-support.ts and the device runtime's recording
 // stand-in (which, like the runtime, keeps each placed channel's latest
-// colours). Effect tables and pictures are fixtures served under
-// "<origin>/effects/": effect n plays frames of one colour of its own, so a
-// change of effect shows in every lamp's colours. Screenshots go to the temp
-// folder (lighting-screens/).
+// colours). Effect tables and pictures are fixtures served where the effect
+// build puts them ("<origin>/effects/data/<stem>.json", "<origin>/lightImg/
+// <stem>.png" and ".gif"): effect n plays frames of one colour of its own,
+// so a change of effect shows in every lamp's colours. Screenshots go to the
+// temp folder (lighting-screens/).
 import { mkdirSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lightEffectList } from '../page/lighting/effects.ts';
 import { closeBrowser, distDir, startShellPage, type ShellPage } from './shell-page-support.ts';
@@ -45,18 +46,20 @@ const stems = lightEffectList.map((e) => e.png.replace('.png', ''));
 
 async function serveEffects(page: Page, origin: string): Promise<string[]> {
   const asked: string[] = [];
-  await page.route(`${origin}/effects/**`, async (route) => {
+  const handle = async (route: Route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname);
     asked.push(path);
     const name = path.split('/').pop()!;
     const dot = name.lastIndexOf('.');
     const n = stems.indexOf(name.slice(0, dot));
-    if (n < 0) return route.fulfill({ status: 404 });
+    if (n < 0) return route.fallback();
     const ext = name.slice(dot);
     if (ext === '.json')
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify(fixtureTable(n)) });
     return route.fulfill({ contentType: 'image/png', body: fixturePicture(n, ext === '.gif') });
-  });
+  };
+  await page.route(`${origin}/effects/data/**`, handle);
+  await page.route(`${origin}/lightImg/**`, handle);
   return asked;
 }
 

@@ -85,7 +85,10 @@ describe('Light Control page', () => {
       .findAll('.effect-tile')[0]
       .findAll('img')
       .map((i) => decodeURIComponent(i.attributes('src')!));
-    expect(still).toEqual(['http://127.0.0.1:9/effects/万花筒.png', 'http://127.0.0.1:9/effects/万花筒.gif']);
+    expect(still).toEqual([
+      'http://127.0.0.1:9/lightImg/万花筒.png',
+      'http://127.0.0.1:9/lightImg/万花筒.gif',
+    ]);
 
     plugins.hids.push(device({ devKey: 'dev-a', leds: 2 }));
     bus.emit('placeDevice', 'dev-a');

@@ -28,7 +28,7 @@ export interface LightingContext {
   geometry?: GeometrySampler;
   invoke(channel: string): Promise<unknown>;
   log(line: string): void;
-  /** Address of an effect picture ("<stem>.png", "<stem>.gif"). */
+  /** Address of an effect picture ("<stem>.png", "<stem>.gif"), under "<distPath>/lightImg/". */
   effectPicture(file: string): string;
   /** Address of a picture of the resource folder ("routerImg/slider_icon.png"). */
   picture(path: string): string;
@@ -36,10 +36,10 @@ export interface LightingContext {
 
 export const lightingContextKey: InjectionKey<LightingContext> = Symbol('lighting');
 
-/** Effect units and pictures live under "<distPath>/effects/" unless another base is set. */
+/** Effect units ("./data/<stem>.json") resolve against "<distPath>/effects/" unless another base is set. */
 let effectBaseOverride: string | null = null;
 
-/** Moves the effect tables and pictures to another base address (ending in "/"); none: back to the resource folder. */
+/** Moves the effect tables to another base address (ending in "/"); none: back to the resource folder. */
 export function setEffectBaseAddress(address: string | null): void {
   effectBaseOverride = address;
 }
@@ -85,10 +85,7 @@ export function createLightingContext(options: LightingContextOptions): Lighting
     geometry: options.geometry,
     invoke: options.invoke ?? pageInvoke,
     log,
-    effectPicture(file) {
-      const base = effectBaseAddress(plugins.distPath);
-      return base ? new URL(file, base).href : '';
-    },
+    effectPicture: (file) => pictureUrl(plugins.distPath, `lightImg/${file}`),
     picture: (path) => pictureUrl(plugins.distPath, path),
   };
 }

@@ -1,15 +1,31 @@
 // Everything the lighting engine calls in the device runtime, in one place.
-// Until the device runtime is wired in, the three entries come from a
-// recording stand-in with the runtime's names and shapes; switching to the
-// real module is a change of the import path below only.
+// Until the page's wiring hands in the real runtime (`wireLightingRuntime`),
+// the three entries go to a recording stand-in with the runtime's names and
+// shapes.
 import type { DeviceRecord } from '../stores/index.ts';
-import {
-  setLightingOutputEnabled,
-  startLightingOutput,
-  stopLightingOutput,
-} from './lighting-runtime-stand-in.ts';
+import * as standIn from './lighting-runtime-stand-in.ts';
 
-export { setLightingOutputEnabled, startLightingOutput, stopLightingOutput };
+let wired: LightingRuntime | undefined;
+
+/** Hands the engine the device runtime; called once by the page's wiring. */
+export function wireLightingRuntime(real: LightingRuntime): void {
+  wired = real;
+}
+
+/** Starts or restarts the device's lighting from a private copy of the record. */
+export function startLightingOutput(device: DeviceRecord): void {
+  (wired ?? standIn).startLightingOutput(device);
+}
+
+/** Ends the device's lighting and leaves it a fresh idle worker. */
+export function stopLightingOutput(device: DeviceRecord): void {
+  (wired ?? standIn).stopLightingOutput(device);
+}
+
+/** Pauses (false) or resumes (true) the device's effect output; with false it settles once no write is being sent. */
+export function setLightingOutputEnabled(device: DeviceRecord, enabled: boolean): Promise<void> {
+  return (wired ?? standIn).setLightingOutputEnabled(device, enabled);
+}
 
 /** The lighting engine's timers; tests hand in a fake one. */
 export interface LightingClock {

@@ -1,5 +1,5 @@
 // Recording stand-in of the device runtime's lighting entries, used until the
-// device runtime is wired in through lighting-deps.ts. Like the runtime, a
+// page's wiring hands the real runtime to lighting-deps.ts. Like the runtime, a
 // started device keeps the latest colours of each of its channels from
 // "setRGBColor"; browser checks read them from `window.lightingStandIn`.
 import { eventBus, type BusEvents } from '../event-bus.ts';
