@@ -1,98 +1,146 @@
-// Light Control in the running application with simulated devices
-// (`--demo`): the effect picker, and the HID reports that reach every placed
-// device when the effect changes.
-//
-// For the lead: written against the application harness `startApp(options)`
-// from e2e/harness.ts, which is not in this branch yet. It is expected to
-// return { page, stop() } and `hidReports()`, the simulated backend's record
-// of output and feature reports ({ productId, at: ms on the page's
-// performance clock, data }). Remove `.skip` once the harness and the device
-// runtime are merged; the harness is loaded at run time so that this file
-// type-checks without it.
-import type { Page } from 'playwright-core';
+// Light Control in the running application on the simulated demo devices
+// (`--demo`, e2e/harness.ts): the first selection, the effect picker, and the
+// HID reports that reach every placed device when the effect changes.
+// Skipped while the harness is not in the tree.
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lightEffectList } from '../page/lighting/effects.ts';
 
-interface HidReport {
-  productId: number;
-  at: number;
+interface SimReport {
+  key: string;
+  kind: 'output' | 'feature';
   data: number[];
+  time: number;
 }
 
-interface AppHandle {
-  page: Page;
-  hidReports(): Promise<HidReport[]>;
+interface AppRun {
+  control<T = unknown>(op: string, args?: Record<string, unknown>): Promise<T>;
+  evaluate<T = unknown>(expression: string): Promise<T>;
+  sim<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
   stop(): Promise<void>;
 }
 
-const harnessModule = './harness.ts';
-let apps: AppHandle[] = [];
+const harness = new URL('./harness.ts', import.meta.url);
+let runs: AppRun[] = [];
 
-async function start(): Promise<AppHandle> {
-  const { startApp } = (await import(/* @vite-ignore */ harnessModule)) as {
-    startApp(options: { args: string[] }): Promise<AppHandle>;
+async function start(): Promise<AppRun> {
+  const { startApp } = (await import(/* @vite-ignore */ harness.href)) as {
+    startApp(o: { args: string[] }): Promise<AppRun>;
   };
-  const app = await startApp({ args: ['--demo'] });
-  apps.push(app);
-  await app.page.waitForSelector('[data-test="title-bar"]');
-  return app;
+  const run = await startApp({ args: ['--demo'] });
+  runs.push(run);
+  return run;
 }
 
 afterEach(async () => {
-  for (const app of apps) await app.stop().catch(() => {});
-  apps = [];
+  for (const run of runs) await run.stop().catch(() => {});
+  runs = [];
 });
 
-/** The latest report of each product after `since`, as text, so that a change shows. */
-function latestByProduct(reports: HidReport[], since: number): Map<number, string> {
-  const latest = new Map<number, string>();
-  for (const r of reports) if (r.at >= since) latest.set(r.productId, r.data.join(','));
-  return latest;
+async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 30000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
-describe.skip('Light Control in the application', () => {
-  it('first run: Color Rotation selected and stored, twenty tiles in order with captions and thumbnails, product 2666 never listed', async () => {
-    const { page } = await start();
-    await page.click('[data-test="nav-lightControl"]');
-    await page.waitForSelector('.effect-tile.selected');
-    expect(await page.evaluate(() => localStorage.getItem('light_path'))).toBe('色彩旋转.png');
-    const keys = await page
-      .locator('.effect-tile')
-      .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-effect')));
-    expect(keys).toEqual(lightEffectList.map((e) => e.png));
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('.effect-tile img')].every(
-        (i) => (i as HTMLImageElement).naturalWidth > 0,
-      ),
-    );
-    expect(await page.locator('.effect-tile .effect-still').count()).toBe(20);
-    expect(await page.locator('.device-row[data-device*="-2666+"]').count()).toBe(0);
-  });
+/**
+ * The time from which a device's reports only repeat what it sends once the
+ * new effect has settled: a static effect gives a fixed set of reports.
+ */
+function settledFrom(reports: SimReport[], settledSince: number): number | undefined {
+  const steady = new Set(reports.filter((r) => r.time >= settledSince).map((r) => r.data.join(',')));
+  if (steady.size === 0) return undefined;
+  let from: number | undefined;
+  for (const r of reports) {
+    if (!steady.has(r.data.join(','))) from = undefined;
+    else from ??= r.time;
+  }
+  return from;
+}
 
-  it('a tile click changes the reports of every placed simulated device within one frame period plus 100 ms', async () => {
-    const app = await start();
-    const { page } = app;
-    await page.click('[data-test="nav-lightControl"]');
-    await page.waitForSelector('.device-row');
-    await page.click('[data-test="sync-all"]');
-    const placed = await page.locator('.device-row.placed').count();
-    expect(placed).toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
-    const before = latestByProduct(
-      await app.hidReports(),
-      await page.evaluate(() => performance.now() - 500),
-    );
+/**
+ * Epoch time minus the simulated devices' clock, from the newest report seen
+ * while reports stream in: an upper bound, so latencies come out no shorter
+ * than they are.
+ */
+async function deviceClockOffset(run: AppRun): Promise<number> {
+  let best: { spread: number; offset: number } | undefined;
+  for (let i = 0; i < 8; i++) {
+    await run.sim('POST', '/clear-reports');
+    await new Promise((r) => setTimeout(r, 30));
+    const before = Date.now();
+    const reports = await run.sim<SimReport[]>('GET', '/reports');
+    const after = Date.now();
+    const newest = Math.max(...reports.map((r) => r.time));
+    if (!Number.isFinite(newest)) continue;
+    if (!best || after - before < best.spread) best = { spread: after - before, offset: after - newest };
+  }
+  if (!best) throw new Error('no reports to set the clock by');
+  return best.offset;
+}
 
-    const clickedAt = await page.evaluate(() => {
-      (document.querySelectorAll('.effect-tile')[19] as HTMLElement).click();
-      return performance.now();
+describe.skipIf(!existsSync(harness))('Light Control in the application', () => {
+  it('first run: Color Rotation; twenty tiles with captions and thumbnails; a tile click reaches every placed device within 150 ms', async () => {
+    const run = await start();
+    const rows = await until('the device list', async () => {
+      const names = await run.evaluate<string[]>(
+        `[...document.querySelectorAll('.device-row')].map((r) => r.getAttribute('data-device'))`,
+      );
+      return names.length >= 5 && names;
     });
-    await page.waitForTimeout(400);
-    const reports = (await app.hidReports()).filter((r) => r.at >= clickedAt);
-    for (const [productId, old] of before) {
-      const changed = reports.find((r) => r.productId === productId && r.data.join(',') !== old);
-      expect(changed, `product ${productId}`).toBeDefined();
-      expect(changed!.at - clickedAt).toBeLessThanOrEqual(50 + 100);
+    expect(rows.some((key) => key.includes('-2666+'))).toBe(false);
+    await run.control('click', { selector: '[data-test="nav-lightControl"]' });
+    expect(await run.evaluate(`localStorage.getItem('light_path')`)).toBe('色彩旋转.png');
+    const tiles = await until('the thumbnails', async () => {
+      const found = await run.evaluate<{ key: string; caption: string; drawn: number[] }[]>(
+        `[...document.querySelectorAll('.effect-tile')].map((t) => ({
+          key: t.getAttribute('data-effect'),
+          caption: t.querySelector('.effect-caption').textContent.trim(),
+          drawn: [...t.querySelectorAll('img')].map((i) => i.naturalWidth),
+        }))`,
+      );
+      return found.every((t) => t.drawn.length === 2 && t.drawn.every((w) => w > 0)) && found;
+    });
+    expect(tiles.map((t) => t.key)).toEqual(lightEffectList.map((e) => e.png));
+    expect(tiles.map((t) => t.caption).slice(0, 3)).toEqual(['Kaleidoscope', 'Light Rain', 'Color Rotation']);
+    // A first run opens the navigation guide over the page; step through it for the picture.
+    for (let step = 0; step < 5; step++) {
+      await run.evaluate(`document.querySelector('[data-test="nav-guide-${step}"] button')?.click()`);
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    await run.control('click', { selector: '[data-test="nav-lightControl"]' });
+    await new Promise((r) => setTimeout(r, 300));
+    await run.control('screenshot', { path: join(tmpdir(), 'lighting-app.png') });
+
+    await run.control('click', { selector: '[data-test="sync-all"]' });
+    const placed = await until('the placed devices', async () => {
+      const keys = await run.evaluate<string[]>(
+        `[...document.querySelectorAll('.device-row.placed')].map((r) => r.getAttribute('data-device'))`,
+      );
+      return keys.length >= 4 && keys;
+    });
+    await new Promise((r) => setTimeout(r, 2000));
+
+    // Pure White is static: once it reaches a device, its reports repeat.
+    const offset = await deviceClockOffset(run);
+    await run.sim('POST', '/clear-reports');
+    const clickedAt = Date.now();
+    await run.evaluate(`document.querySelectorAll('.effect-tile')[19].click()`);
+    await new Promise((r) => setTimeout(r, 1500));
+    const byDevice = new Map<string, SimReport[]>();
+    for (const r of await run.sim<SimReport[]>('GET', '/reports'))
+      byDevice.set(r.key, [...(byDevice.get(r.key) ?? []), r]);
+    expect(byDevice.size).toBeGreaterThanOrEqual(placed.length);
+    for (const [key, reports] of byDevice) {
+      const from = settledFrom(reports, clickedAt - offset + 1000);
+      expect(from, key).toBeDefined();
+      expect(from! + offset - clickedAt, key).toBeLessThanOrEqual(50 + 100);
     }
   });
 });
