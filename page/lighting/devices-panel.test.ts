@@ -149,6 +149,16 @@ describe('current device and brightness', () => {
     expect(panel.brightnessShown.value).toBe(false);
   });
 
+  it('while the page is shown, a cleared choice goes back to the current device', async () => {
+    const { plugins, panel } = setup();
+    plugins.hids.push(device({ devKey: 'dev-a' }), device({ devKey: 'dev-b' }));
+    await flush();
+    panel.chooseCurrent('dev-b');
+    plugins.chooseHid = null;
+    await flush();
+    expect((plugins.chooseHid as { devKey: string } | null)?.devKey).toBe('dev-b');
+  });
+
   it('does not touch chooseHid while another page is shown; "enterLight" chooses again', async () => {
     const { plugins, bus, panel } = setup(false);
     plugins.hids.push(device({ devKey: 'dev-a' }));

@@ -168,6 +168,14 @@ export function createDevicesPanel(deps: DevicesPanelDeps) {
       },
       { deep: true, immediate: true },
     );
+    // Choosing the shown page again clears the chosen device without a new
+    // entry; the page keeps showing the current one.
+    watch(
+      () => plugins.chooseHid,
+      (chosen) => {
+        if (chosen === null && deps.active()) listeners.enterLight();
+      },
+    );
     watch(
       () => plugins.chooseHid?.light,
       () => {
