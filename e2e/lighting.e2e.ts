@@ -86,7 +86,7 @@ async function deviceClockOffset(run: AppRun): Promise<number> {
 }
 
 describe.skipIf(!existsSync(harness))('Light Control in the application', () => {
-  it('first run: Color Rotation; twenty tiles with captions and thumbnails; a tile click reaches every placed device within 150 ms', async () => {
+  it('first run: Color Rotation; twenty tiles with captions and thumbnails; playing writes nothing to local storage; a tile click reaches every placed device within 150 ms', async () => {
     const run = await start();
     const rows = await until('the device list', async () => {
       const names = await run.evaluate<string[]>(
@@ -127,6 +127,15 @@ describe.skipIf(!existsSync(harness))('Light Control in the application', () => 
     });
     await new Promise((r) => setTimeout(r, 2000));
 
+    // Playing writes nothing to local storage.
+    await run.evaluate(`(() => {
+      window.lightingWrites = [];
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) { window.lightingWrites.push(key); return set.call(this, key, value); };
+    })()`);
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(await run.evaluate(`window.lightingWrites`)).toEqual([]);
+
     // Pure White is static: once it reaches a device, its reports repeat.
     const offset = await deviceClockOffset(run);
     await run.sim('POST', '/clear-reports');
@@ -142,5 +151,6 @@ describe.skipIf(!existsSync(harness))('Light Control in the application', () => 
       expect(from, key).toBeDefined();
       expect(from! + offset - clickedAt, key).toBeLessThanOrEqual(50 + 100);
     }
+    expect(await run.evaluate(`window.lightingWrites`)).toEqual(['light_path']);
   });
 });
