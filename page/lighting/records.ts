@@ -1,26 +1,30 @@
-// The Light Control records the shell and the device runtime rely on: lamps,
-// panel and chain layouts, the default lamp sizes. The Light Control page
-// itself fills in the rest.
+// The Light Control records: lamps, panel and chain layouts, the default lamp
+// sizes, and the reading rules every reader of a stored layout follows.
+import type { Rgb } from '../utils/page-utils.ts';
 
-export type Rgb = [number, number, number];
+export type { Rgb };
 
-/** One channel of a device placed on the Light Control canvas. */
+/** One channel of a device placed on the Light Control page. */
 export interface LampRecord {
   Id: number;
   name: string;
+  /** Degrees clockwise. */
   direction: number;
+  /** Centre in lamp-host pixels. */
   siteX: number;
   siteY: number;
   width: number;
   height: number;
   /** LED rows. */
   column: number;
+  /** Rows of the driver's grid. */
   maxColumn: number;
+  /** Columns of the driver's grid. */
   maxLampBeadAmount: number;
   /** LED columns. */
   lampBeadAmount: number;
   status: boolean;
-  /** One colour per LED, row by row. */
+  /** One colour per LED, row by row; the page's records leave it empty. */
   color: Rgb[];
   ratio: number;
 }
@@ -42,7 +46,13 @@ export interface PanelLampRecord {
   color: Rgb[];
   ratio: number;
   brightness: number;
+  equipmentSplicing: boolean;
+  /** Added by the device runtime's channel-size answer. */
+  maxColumn?: number;
+  maxLampBeadAmount?: number;
 }
+
+export type AnyLampRecord = LampRecord | PanelLampRecord;
 
 export function createLampRecord(index: number): LampRecord {
   return {
@@ -79,43 +89,226 @@ export function createPanelLampRecord(index: number): PanelLampRecord {
     color: [],
     ratio: 1,
     brightness: 80,
+    equipmentSplicing: false,
   };
 }
 
-/** Layout of a T4 or T9 panel assembly, kept under `devKey` + "=0". */
+// ---- layout records ---------------------------------------------------------
+
+/** Stage placement of a layout editor's preview. */
+export interface PreviewTransform {
+  x: number;
+  y: number;
+  rotation: number;
+  offsetX: number;
+  offsetY: number;
+  scaleX: number;
+  scaleY: number;
+}
+
+export interface RatioPoint {
+  w: number;
+  wRatio: number;
+  h: number;
+  hRatio: number;
+}
+
+/** One panel of a hexagon assembly, as the hexagon picker writes it. */
+export interface HexagonLayoutItem {
+  h: number;
+  l: number;
+  start: [number, number];
+  startRatio: RatioPoint;
+  centerRatio: RatioPoint;
+  center: [number, number];
+  angle: number;
+  sequence: number[][];
+  sixSidesAngle: Record<string, never>;
+}
+
+export type PanelShape = 'straightTriangle' | 'fallTriangle' | 'hexagon' | 'shapeYUp' | 'shapeYDown';
+export const panelShapes: readonly PanelShape[] = [
+  'straightTriangle',
+  'fallTriangle',
+  'hexagon',
+  'shapeYUp',
+  'shapeYDown',
+];
+
+/** One panel of a triangle, hexagon or Y assembly, as the shape editor writes it. */
+export interface ShapeLayoutItem {
+  min: [number, number];
+  max: [number, number];
+  w: number;
+  h: number;
+  previewStart: [number, number];
+  center: [number, number];
+  originalXY: [number, number];
+  angle: number;
+  sideLength: number;
+  lEDBeadID: number;
+  /** Triangles: LED number -> box; hexagons: LED rows; Y shapes: absent. */
+  sequence?: Record<string, { x: [string, string]; y: [string, string] }> | number[][];
+  graphic: PanelShape;
+  wRatio?: number;
+  hRatio?: number;
+  startRatio?: RatioPoint;
+  centerRatio?: RatioPoint;
+  start?: [number, number];
+}
+
+/** Layout of a T4, T9 or TQ panel assembly, kept under devKey "=0". */
 export interface PanelLayout {
-  column: number;
+  /** One `HexagonLayoutItem` or `ShapeLayoutItem` per panel, as stored (readers check each item). */
+  NewExportData: unknown[];
   /** Size of the assembly in canvas pixels. */
   w: number;
   h: number;
-  /** One entry per panel. */
-  NewExportData: unknown[];
+  /** LED rows of the assembly lamp. */
+  column: number;
+  lampBeadAmount?: number;
+  /** Hexagon form. */
+  originalwh?: { w: number; h: number };
+  sixSidesRatio?: RatioPoint;
+  /** Shape-editor form. */
+  previewCanvas?: { width: number; height: number };
+  previewTransform?: PreviewTransform;
   [field: string]: unknown;
 }
 
-/** Layout of an OB7 bar chain, kept under `devKey` "=" channel index. */
+export interface PreviewBounds {
+  min: [number, number];
+  w: number;
+  h: number;
+}
+
+/** Layout of an OB7 bar chain, kept under devKey "=0". */
 export interface ChainLayout {
+  deviceType?: 'OB7';
   /** Number of bars, 0 to 10. */
   deviceCount: number;
+  previewBounds?: PreviewBounds;
+  previewCanvas?: { width: number; height: number };
+  previewTransform?: PreviewTransform;
   [field: string]: unknown;
 }
 
 /** Lamp key -> layout record; a plain object so that it survives JSON. */
 export type DeviceParameter = Record<string, PanelLayout | ChainLayout>;
 
-/** The lamp key of a device channel on the canvas. */
+/** The lamp key of a device channel: devKey "=" channel index. */
 export function lampKey(devKey: string, channel: number | string): string {
   return `${devKey}=${channel}`;
 }
 
-/** Bars of a chain, or undefined when the layout is missing or its count is not a whole number 0 to 10. */
-export function chainBarCount(deviceParameter: DeviceParameter, key: string): number | undefined {
-  const count = (deviceParameter[key] as Partial<ChainLayout> | undefined)?.deviceCount;
-  return Number.isInteger(count) && count! >= 0 && count! <= 10 ? count : undefined;
+/** The devKey and channel of a lamp key; the channel follows the last "=". */
+export function splitLampKey(key: string): { devKey: string; channel: string } {
+  const at = key.lastIndexOf('=');
+  return at < 0 ? { devKey: key, channel: '' } : { devKey: key.slice(0, at), channel: key.slice(at + 1) };
 }
 
-/** Device type -> size of a new lamp in canvas pixels; other types keep 40 x 200. */
-export const defaultLampSizes: Readonly<Record<string, { width: number; height: number }>> = {
+/** True when the key is one of this device's lamp keys. */
+export function keyOfDevice(key: string, devKey: string): boolean {
+  // The "=" keeps "dev-1-2+Bar" from claiming the keys of "dev-1-2+Bar2".
+  return key.startsWith(`${devKey}=`);
+}
+
+/** Layout numbers: nearest multiple of 0.01, ties away from zero. */
+export function roundLayoutNumber(value: number): number {
+  const scaled = Math.abs(value) * 100;
+  // The epsilon keeps values such as 1.005, stored as 1.00499..., from rounding down.
+  const rounded = Math.round(scaled + scaled * Number.EPSILON) / 100;
+  return value < 0 ? -rounded : rounded;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A record with a panel list and a numeric size, the fields placement reads. */
+export function isPanelLayout(value: unknown): value is PanelLayout {
+  return (
+    isRecord(value) &&
+    Array.isArray(value.NewExportData) &&
+    typeof value.w === 'number' &&
+    typeof value.h === 'number' &&
+    typeof value.column === 'number'
+  );
+}
+
+/** The copy the lamp host stores: JSON values only (missing fields go, non-finite numbers become null). */
+export function copyLayoutForStore<T>(layout: T): T {
+  return JSON.parse(JSON.stringify(layout)) as T;
+}
+
+function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/** A stored stage placement with missing or non-numeric fields read as 0 (scales as 1). */
+export function readPreviewTransform(value: unknown): PreviewTransform {
+  const t = isRecord(value) ? value : {};
+  const orZero = (v: unknown) => {
+    const n = toNumber(v);
+    return Number.isFinite(n) ? n : 0;
+  };
+  const scale = (v: unknown) => {
+    const n = toNumber(v);
+    return Number.isFinite(n) && n !== 0 ? n : 1;
+  };
+  return {
+    x: orZero(t.x),
+    y: orZero(t.y),
+    rotation: orZero(t.rotation),
+    offsetX: orZero(t.offsetX),
+    offsetY: orZero(t.offsetY),
+    scaleX: scale(t.scaleX),
+    scaleY: scale(t.scaleY),
+  };
+}
+
+/** Where a layer point lands on the preview stage. */
+export function previewStagePoint(t: PreviewTransform, px: number, py: number): [number, number] {
+  const dx = (px - t.offsetX) * t.scaleX;
+  const dy = (py - t.offsetY) * t.scaleY;
+  const r = (t.rotation * Math.PI) / 180;
+  const cos = Math.cos(r);
+  const sin = Math.sin(r);
+  return [t.x + dx * cos - dy * sin, t.y + dx * sin + dy * cos];
+}
+
+/** The chain picture's rectangle, when `min` is a list and both sides are numbers above 0. */
+export function usablePreviewBounds(value: unknown): PreviewBounds | undefined {
+  if (!isRecord(value) || !Array.isArray(value.min)) return undefined;
+  const { w, h } = value;
+  if (typeof w !== 'number' || typeof h !== 'number' || !(w > 0) || !(h > 0)) return undefined;
+  return value as unknown as PreviewBounds;
+}
+
+/** Bar count as the editor and the placement read it: a finite number >= 0, rounded (halves up), at most 10. */
+export function usableDeviceCount(layout: unknown): number | undefined {
+  if (!isRecord(layout)) return undefined;
+  const n = toNumber(layout.deviceCount);
+  if (!Number.isFinite(n) || n < 0) return undefined;
+  return Math.min(10, Math.floor(n + 0.5));
+}
+
+/** Bar count as the device runtime reads it: a whole number 0 to 10, as a number or as digit text. */
+export function chainBarCount(deviceParameter: DeviceParameter, key: string): number | undefined {
+  const count = (deviceParameter[key] as Partial<ChainLayout> | undefined)?.deviceCount as unknown;
+  const n =
+    typeof count === 'number'
+      ? count
+      : typeof count === 'string' && /^\d+$/.test(count)
+        ? Number(count)
+        : NaN;
+  return Number.isInteger(n) && n >= 0 && n <= 10 ? n : undefined;
+}
+
+/** Device type -> size of a new lamp in lamp-host pixels; other types keep 40 x 200. */
+export const defaultLampSizes: Readonly<Record<string, { width: number; height: number }>> = Object.freeze({
   Lamp: { width: 40, height: 200 },
   Keyboard: { width: 221, height: 72 },
   mousePad: { width: 150, height: 120 },
@@ -144,7 +337,18 @@ export const defaultLampSizes: Readonly<Record<string, { width: number; height: 
   OB7: { width: 158, height: 108 },
   ZE50X: { width: 121, height: 134 },
   TR2: { width: 111, height: 212 },
-};
+});
+
+/** The size of a new lamp of this type. */
+export function lampSizeOf(deviceType: string): { width: number; height: number } {
+  return Object.hasOwn(defaultLampSizes, deviceType)
+    ? defaultLampSizes[deviceType]
+    : { width: 40, height: 200 };
+}
 
 /** Products the Light Control device list leaves out. */
 export const unlitProductIds: readonly string[] = ['24', '2716', '2666'];
+
+/** Device types with a layout dialog; T4 and T9 assemblies are one panel lamp. */
+export const panelTypes: readonly string[] = ['T4', 'T9'];
+export const layoutDialogTypes: readonly string[] = ['T4', 'T9', 'TQ', 'OB7'];
