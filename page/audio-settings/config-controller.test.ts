@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createConfigController, type ConfigController } from './config-controller.ts';
-import { configureConfigDeps, takeDeviceOffCanvas } from './config-deps.ts';
+import { configureConfigDeps } from './config-deps.ts';
 import { answer, installConfigFakes, record, type ConfigFixture } from './config-test-fakes.ts';
 
 let f: ConfigFixture;
@@ -301,8 +301,8 @@ describe('writes', () => {
     const d = f.plugins.hids[0].devKey;
     f.plugins.devofCanvas = [`${d}=0`];
     page.toggleConfigSwitch('lightSwitch');
-    expect(f.plugins.devofCanvas).toEqual([]);
-    expect(f.logs).toContain(`stop ${d}`);
+    // The lighting engine's removal (its own tests hold what it removes).
+    expect(f.logs).toContain(`off ${d}`);
     expect(f.writes).toEqual([['lightSwitch', 1]]);
   });
 
@@ -342,26 +342,6 @@ describe('the Light Control canvas', () => {
     expect(page.ledLockedByCanvas()).toBe(false);
     f.plugins.devofCanvas = ['dev-1-24+X=0', 'dev-7-2+Z=3'];
     expect(page.ledLockedByCanvas()).toBe(true);
-  });
-
-  it('taking a device off removes exactly its own keys and placed record', () => {
-    f = installConfigFakes([record('2', { devKey: 'dev-1-2+X' }), record('2', { devKey: 'dev-1-2+X Pro' })]);
-    const stored: Record<string, string> = {
-      localDevice: JSON.stringify([{ devKey: 'dev-1-2+X' }, { devKey: 'dev-1-2+X Pro' }]),
-    };
-    configureConfigDeps({
-      storage: () => ({ getItem: (k) => stored[k] ?? null, setItem: (k, v) => void (stored[k] = v) }),
-    });
-    f.plugins.devofCanvas = ['dev-1-2+X=0', 'dev-1-2+X=1', 'dev-1-2+X Pro=0'];
-    f.plugins.localDevice = [{ devKey: 'dev-1-2+X' }, { devKey: 'dev-1-2+X Pro' }];
-    const x = f.plugins.hids[0];
-    x.RGBData = [{}];
-    takeDeviceOffCanvas(x);
-    expect(f.plugins.devofCanvas).toEqual(['dev-1-2+X Pro=0']);
-    expect(f.plugins.localDevice).toEqual([{ devKey: 'dev-1-2+X Pro' }]);
-    expect(JSON.parse(stored.localDevice)).toEqual([{ devKey: 'dev-1-2+X Pro' }]);
-    expect(x.RGBData).toEqual([]);
-    expect(f.logs).toEqual(['stop dev-1-2+X']);
   });
 });
 

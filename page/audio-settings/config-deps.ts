@@ -171,32 +171,6 @@ export function isCanvasKeyOf(key: string, devKey: string): boolean {
  * wired: drops the device's placed record (store and local storage), its
  * colours and its lamp keys, and stops its lighting when no lamp is left.
  */
-function removeLocally(record: ConfigDeviceRecord): void {
-  const plugins = configDeps.getPluginsStore();
-  const d = record.devKey;
-  const storage = configDeps.storage();
-  if (storage) {
-    try {
-      const text = storage.getItem('localDevice');
-      const list: unknown = text ? JSON.parse(text) : [];
-      if (Array.isArray(list)) {
-        const kept = list.filter(
-          (e) => !(e && typeof e === 'object' && (e as { devKey?: unknown }).devKey === d),
-        );
-        storage.setItem('localDevice', JSON.stringify(kept));
-      }
-    } catch (err) {
-      configDeps.log(`"localDevice" not rewritten: ${err instanceof Error ? err.message : String(err)}`);
-    }
-  }
-  const at = plugins.localDevice.findIndex((e) => e.devKey === d);
-  if (at >= 0) plugins.localDevice.splice(at, 1);
-  record.RGBData = [];
-  plugins.devofCanvas = plugins.devofCanvas.filter((k) => !isCanvasKeyOf(k, d));
-  const owner = plugins.hids.find((h) => h.devKey === d);
-  if (owner && !plugins.devofCanvas.some((k) => isCanvasKeyOf(k, d))) configDeps.stopLightingOutput(owner);
-}
-
 function defaults(): ConfigDeps {
   return {
     getPluginsStore: () => localPluginsStore,
@@ -210,7 +184,8 @@ function defaults(): ConfigDeps {
     writeDeviceConfig: (record, name, value = 0) => {
       recordedConfigWrites.push({ devKey: record.devKey, name, value });
     },
-    removeDeviceFromCanvas: removeLocally,
+    removeDeviceFromCanvas: (record) =>
+      configDeps.log(`no lighting engine: ${record.devKey} not taken off the canvas`),
     stopLightingOutput: (record) =>
       configDeps.log(`no device runtime: lighting of ${record.devKey} not stopped`),
     storage: () => (typeof localStorage !== 'undefined' ? localStorage : undefined),

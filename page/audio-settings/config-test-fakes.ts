@@ -126,6 +126,7 @@ export function installConfigFakes(hids: ConfigDeviceRecord[] = [], answer: unkn
     settings: () => ({ firmwareBaseAddress: 'http://storage.test', keyboardWebAddress: 'http://kb.test/' }),
     storage: () => undefined,
     stopLightingOutput: (r) => f.logs.push(`stop ${r.devKey}`),
+    removeDeviceFromCanvas: (r) => f.logs.push(`off ${r.devKey}`),
   });
   return f;
 }

@@ -14,11 +14,14 @@ import {
   enumerateHidDevices,
   installDeviceRuntime,
   sendEqThroughWorker,
+  setLightingOutputEnabled,
   startLightingOutput,
   stopLightingOutput,
   writeDeviceConfig,
 } from '../devices/index.ts';
 import { eventBus } from '../event-bus.ts';
+import { removeDeviceFromCanvas } from '../lighting/index.ts';
+import { wireLightingRuntime } from '../lighting/lighting-deps.ts';
 import type { DeviceRecord as RuntimeDeviceRecord } from '../../common/device-record.ts';
 import { translator } from '../i18n/index.ts';
 import { installRouterDeps, routerModelUpdates, toastService } from '../router/index.ts';
@@ -88,6 +91,11 @@ export function wireApplication(): WiredApplication {
     writeDeviceConfig: (record, name, value, kind) =>
       writeDeviceConfig(record as unknown as RuntimeDeviceRecord, name, value, kind),
   });
+  wireLightingRuntime({
+    startLightingOutput: (d) => void startLightingOutput(d as unknown as RuntimeDeviceRecord),
+    stopLightingOutput: (d) => stopLightingOutput(d as unknown as RuntimeDeviceRecord),
+    setLightingOutputEnabled: (d, on) => setLightingOutputEnabled(d as unknown as RuntimeDeviceRecord, on),
+  });
   configureConfigDeps({
     getPluginsStore,
     getTranslate: () => translator().getTranslate,
@@ -96,6 +104,7 @@ export function wireApplication(): WiredApplication {
     writeDeviceConfig: (record, name, value) =>
       writeDeviceConfig(record as unknown as RuntimeDeviceRecord, name, value),
     panel: markRaw(ZE50XPanel),
+    removeDeviceFromCanvas: (record) => removeDeviceFromCanvas(record.devKey),
     invoke: (channel, ...args) => bridge.invoke(channel, ...args),
     on: (event, handler) => bridge.on(event, (_event, ...payload) => handler(...payload)),
     settings: () => ({
