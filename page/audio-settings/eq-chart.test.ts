@@ -73,6 +73,12 @@ describe('eqChartOption', () => {
     expect(curve.data).toHaveLength(200);
     const svg = chart.renderToSVGString();
     for (const colour of eqPointPalette) expect(svg).toContain(colour);
+    // Solid points: the curve beneath does not show through them.
+    const fills = [...svg.matchAll(/<path[^>]*fill="(#[0-9a-f]{6})"[^>]*>/g)].filter((m) =>
+      eqPointPalette.includes(m[1]),
+    );
+    expect(fills).toHaveLength(10);
+    for (const [tag] of fills) expect(tag).not.toMatch(/(fill-)?opacity="0\.\d+"/);
   });
 });
 

@@ -101,6 +101,8 @@ export function eqChartOption(): Record<string, unknown> {
         xAxisIndex: 0,
         yAxisIndex: 0,
         symbolSize: 10,
+        // Solid: the scatter's default translucency lets the curve show through the points.
+        itemStyle: { opacity: 1 },
         z: 3,
         cursor: 'move',
         data: list.map((p, i) => ({ value: [p.x, p.y], itemStyle: { color: eqPointPalette[i % 10] } })),
