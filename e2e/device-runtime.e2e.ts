@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, waitUntil, type AppRun } from './harness.ts';
 import {
   canvasKeys,
-  colourPlacedLamps,
+  lightThroughTiles,
   placeThroughTile,
   reportRates,
   simDevices,
@@ -36,16 +36,7 @@ beforeAll(async () => {
     app,
     demo.map((d) => d.productName),
   );
-  for (const name of Object.keys(lit)) {
-    expect(await placeThroughTile(app, name), `${name}: tile button`).toBe(true);
-    await waitUntil(
-      `${name}'s lamps sized and coloured`,
-      async () => (await colourPlacedLamps(app, name, [200, 40, 10])) > 0,
-      5000,
-      10,
-    );
-    expect(await placeThroughTile(app, name)).toBe(true);
-  }
+  await lightThroughTiles(app, Object.keys(lit));
 });
 
 afterAll(async () => {

@@ -123,3 +123,17 @@ export const waitForTiles = (app: AppRun, names: string[], timeoutMs = 15000) =>
     timeoutMs,
     10,
   );
+
+/** Places each device through its tile, colours its lamps and places it again (lit). */
+export async function lightThroughTiles(app: AppRun, names: string[]): Promise<void> {
+  for (const name of names) {
+    if (!(await placeThroughTile(app, name))) throw new Error(`${name}: no Light Control button`);
+    await waitUntil(
+      `${name}'s lamps sized and coloured`,
+      async () => (await colourPlacedLamps(app, name, [200, 40, 10])) > 0,
+      5000,
+      10,
+    );
+    if (!(await placeThroughTile(app, name))) throw new Error(`${name}: no Light Control button`);
+  }
+}
