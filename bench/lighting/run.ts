@@ -545,11 +545,13 @@ async function main(): Promise<void> {
   await sleep(500);
   await mainSide.window(true);
   const h0 = performance.now();
+  const hc0 = { main: procCpuMs(mainSide.pid), page: pagePids().reduce((n, p) => n + procCpuMs(p), 0) };
   await scenario.startStress();
   await sleep(headroomSeconds * 1000);
   const injected = await scenario.stopStress();
   const mh = await mainSide.stats();
   const hElapsed = (performance.now() - h0) / 1000;
+  const hc1 = { main: procCpuMs(mainSide.pid), page: pagePids().reduce((n, p) => n + procCpuMs(p), 0) };
   const hLat = latencies(mh, emissions.concat(await scenario.emissions()).slice(emissions.length))
     .flat()
     .sort((a, b) => a - b);
@@ -558,6 +560,8 @@ async function main(): Promise<void> {
     injected,
     failed: mh.failed.reduce((n, c) => n + c, 0),
     lightingP50: percentile(hLat, 50),
+    cpuMainPercent: ((hc1.main - hc0.main) / (hElapsed * 1000)) * 100,
+    cpuPagePercent: ((hc1.page - hc0.page) / (hElapsed * 1000)) * 100,
   };
   await scenario.stopFeed();
   await mainSide.stop();
@@ -618,7 +622,7 @@ async function main(): Promise<void> {
     `memory (RSS): main ${mb(memStart.main)} -> ${mb(memEnd.main)} MB, page ${mb(memStart.page)} -> ${mb(memEnd.page)} MB`,
   );
   console.log(
-    `headroom (latency 0, every queue kept busy for ${headroomSeconds} s): ${fmt(headroom.reportsPerSecond, 0)} reports/s in total`,
+    `headroom (latency 0, every queue kept busy for ${headroomSeconds} s): ${fmt(headroom.reportsPerSecond, 0)} reports/s in total (CPU main ${fmt(headroom.cpuMainPercent)} %, page ${fmt(headroom.cpuPagePercent)} %)`,
   );
 
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
