@@ -235,20 +235,25 @@ function renderLatencies(
     const list = byKey.get(stats.devs[i] * 256 + stats.levels[i]);
     if (!list) continue;
     const t = stats.times[i];
+    // The two processes' clocks agree to within about a millisecond: a write
+    // seen up to CLOCK_SLACK_MS "after" its report is still its write.
+    const limit = t + CLOCK_SLACK_MS;
     let lo = 0;
     let hi = list.length - 1;
     let best = -1;
     while (lo <= hi) {
       const mid = (lo + hi) >> 1;
-      if (list[mid] <= t) {
+      if (list[mid] <= limit) {
         best = mid;
         lo = mid + 1;
       } else hi = mid - 1;
     }
-    if (best >= 0) perDevice[stats.devs[i]].push(t - list[best]);
+    if (best >= 0) perDevice[stats.devs[i]].push(Math.max(0, t - list[best]));
   }
   return perDevice;
 }
+
+const CLOCK_SLACK_MS = 2;
 
 const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-');
 const mb = (n: number) => fmt(n / 1048576, 1);
