@@ -96,6 +96,32 @@ describe('discovery on the simulated backend', () => {
     ]);
   });
 
+  it('keeps one waiting report per device however often it is replugged before the ids exist', async () => {
+    await open([chainUnit('Chain', 'c1')], { 'chain.js': chain });
+    const scan = (reason?: 'disconnect') => road.runtime.enumerateHidDevices(reason, ['chain.js']);
+    const spec = chainUnit('Chain', 'c1');
+    await scan();
+    for (let i = 0; i < 5; i++) {
+      road.sim.control.unplug('c1');
+      await scan('disconnect');
+      road.sim.control.plug(spec);
+      await scan();
+    }
+    const pending = vi.getTimerCount();
+    road.plugins.systemUUID = 'u'.repeat(32);
+    road.plugins.systemId = 7;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(road.deviceRecordCalls).toHaveLength(1);
+    expect(pending).toBeLessThan(20);
+    // once reported, a device that comes back is reported again
+    road.sim.control.unplug('c1');
+    await scan('disconnect');
+    road.sim.control.plug(spec);
+    await scan();
+    await flush();
+    expect(road.deviceRecordCalls).toHaveLength(2);
+  });
+
   it('marks an unplugged device absent through scans, stops only its lamps, and reports it again when replugged', async () => {
     await open([chainUnit('Chain', 'c1'), chainUnit('Chain 2', 'c2')], { 'chain.js': chain });
     road.plugins.systemUUID = 'u'.repeat(32);

@@ -78,6 +78,8 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
   /** Records whose worker waits for the resource address and the host name. */
   const pendingWorkers = new Map<string, DeviceRecord>();
   let reportedKeys: string[] = [];
+  /** Keys whose report waits for the installation ids or is being posted. */
+  const waitingReports = new Set<string>();
   const outputStats = new Map<string, DeviceOutputStats>();
 
   const statsOf = (devKey: string): DeviceOutputStats => {
@@ -281,6 +283,18 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
   }
 
   async function reportDeviceRecord(key: string): Promise<void> {
+    // A device that comes back while its report still waits is covered by
+    // that report: one chain per key, not one more for every replug.
+    if (waitingReports.has(key)) return;
+    waitingReports.add(key);
+    try {
+      await reportWhenRegistered(key);
+    } finally {
+      waitingReports.delete(key);
+    }
+  }
+
+  async function reportWhenRegistered(key: string): Promise<void> {
     const at = key.indexOf('=');
     const pidvid = key.slice(0, at);
     const name = key.slice(at + 1);
