@@ -7,6 +7,8 @@ import { startApp, waitUntil, type AppRun } from './harness.ts';
 import {
   canvasKeys,
   lightThroughTiles,
+  liveTimers,
+  watchTimers,
   placeThroughTile,
   reportRates,
   simDevices,
@@ -68,6 +70,7 @@ describe('device runtime in the application', () => {
     const before = await simDevices(app);
     const t0 = Date.now();
     let key = spec.key;
+    await watchTimers(app);
     for (let i = 0; i < REPLUGS; i++) {
       await app.sim('POST', '/unplug', { key });
       await waitForTiles(
@@ -102,6 +105,27 @@ describe('device runtime in the application', () => {
     expect(rates.get(key)).toBeLessThan(expectedRate(LAMP) * 1.1);
     for (const name of others) expect(rates.get(keyOf(name)), name).toBeGreaterThan(expectedRate(name) * 0.9);
     await waitUntil('one worker per device', async () => (await workerThreads(app)) === demo.length, 5000);
+    // timers do not pile up: one renewal interval and one feed chain per lit
+    // lamp, one waiting cloud report (5 s steps, the run has no cloud ids) per device
+    const timers = await liveTimers(app);
+    const seen = JSON.stringify(timers.delays);
+    const count = (match: (delay: string) => boolean) =>
+      Object.entries(timers.delays)
+        .filter(([d]) => match(d))
+        .reduce((n, [, c]) => n + c, 0);
+    expect(
+      count((d) => d === 'every 60000'),
+      seen,
+    ).toBeLessThanOrEqual(1);
+    expect(
+      count((d) => d === '5000'),
+      seen,
+    ).toBeLessThanOrEqual(demo.length);
+    expect(
+      count((d) => Math.abs(Number(d) - 1000 / 30) < 1),
+      seen,
+    ).toBeLessThanOrEqual(Object.keys(lit).length);
+    expect(timers.timeouts, seen).toBeLessThan(demo.length + Object.keys(lit).length + 5);
     const keys = await canvasKeys(app);
     expect(keys.length).toBe(new Set(keys).size);
   });

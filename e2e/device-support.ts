@@ -137,3 +137,36 @@ export async function lightThroughTiles(app: AppRun, names: string[]): Promise<v
     if (!(await placeThroughTile(app, name))) throw new Error(`${name}: no Light Control button`);
   }
 }
+
+/**
+ * Starts counting the page's live timers from now on: the page's timer
+ * functions are wrapped from the test (the device runtime's clock looks them
+ * up at each call), so an interval counts until cleared and a time-out until
+ * it fires or is cleared.
+ */
+export const watchTimers = (app: AppRun): Promise<void> =>
+  app.evaluate(`(() => {
+    if (window.__liveTimers) return;
+    const live = { intervals: new Map(), timeouts: new Map() };
+    window.__liveTimers = live;
+    const si = window.setInterval, ci = window.clearInterval, st = window.setTimeout, ct = window.clearTimeout;
+    window.setInterval = (fn, ms, ...a) => { const id = si(fn, ms, ...a); live.intervals.set(id, ms); return id; };
+    window.clearInterval = (id) => { live.intervals.delete(id); ci(id); };
+    window.setTimeout = (fn, ms, ...a) => {
+      const id = st((...b) => { live.timeouts.delete(id); if (typeof fn === 'function') fn(...b); }, ms, ...a);
+      live.timeouts.set(id, ms);
+      return id;
+    };
+    window.clearTimeout = (id) => { live.timeouts.delete(id); ct(id); };
+  })()`);
+
+/** Live timers made since watchTimers. */
+export const liveTimers = (
+  app: AppRun,
+): Promise<{ intervals: number; timeouts: number; delays: Record<string, number> }> =>
+  app.evaluate(`(() => {
+    const delays = {};
+    for (const ms of window.__liveTimers.timeouts.values()) delays[ms] = (delays[ms] ?? 0) + 1;
+    for (const ms of window.__liveTimers.intervals.values()) delays['every ' + ms] = (delays['every ' + ms] ?? 0) + 1;
+    return { intervals: window.__liveTimers.intervals.size, timeouts: window.__liveTimers.timeouts.size, delays };
+  })()`);
