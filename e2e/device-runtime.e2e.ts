@@ -1,90 +1,132 @@
-// The device runtime in the running application on the demo devices:
-// discovery, lighting through the whole road and hot-plug. Runs once the
-// application harness (e2e/harness.ts) exists; until then it is skipped.
-//
-// What it expects of the harness:
-//   startApplication({ args, env }) -> { page, stop() }   (playwright Page of the app window)
-// and of the application with --demo: the simulated device control server
-// (main/hid/sim-control.ts) on 127.0.0.1:QZ_SIM_CONTROL_PORT with the token
-// QZ_SIM_CONTROL_TOKEN.
-import { randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+// The device runtime in the running application on the demo devices: lamps
+// placed through the Home page's tiles are lit at their drivers' rates, and a
+// lamp unplugged and plugged back 100 times in a row costs the other devices
+// no output and leaves no worker behind.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, waitUntil, type AppRun } from './harness.ts';
+import {
+  canvasKeys,
+  lightThroughTiles,
+  liveTimers,
+  watchTimers,
+  placeThroughTile,
+  reportRates,
+  simDevices,
+  waitForTiles,
+  workerThreads,
+  type SimDevice,
+} from './device-support.ts';
 
-const harness = new URL('./harness.ts', import.meta.url);
+/** Demo devices lit here, with their drivers' frames a second and reports a frame. */
+const lit: Record<string, { fps: number; perFrame: number }> = {
+  'quelmo VN20': { fps: 20, perFrame: 3 },
+  'quelmo WT4': { fps: 30, perFrame: 6 },
+  'quelmo TR3': { fps: 30, perFrame: 1 },
+  'quelmo PZ27': { fps: 30, perFrame: 1 },
+  'quelmo OB7': { fps: 30, perFrame: 2 },
+};
+const LAMP = 'quelmo VN20';
+const REPLUGS = 100;
 
-interface AppPage {
-  evaluate<T>(fn: () => T | Promise<T>): Promise<T>;
-  waitForFunction(fn: () => unknown, arg?: unknown, options?: { timeout?: number }): Promise<unknown>;
-}
+let app: AppRun;
+let demo: SimDevice[];
 
-// Waits for its rewrite against the harness's startApp and sim() control.
-describe.skip('device runtime in the application', () => {
-  it('finds the demo devices, lights them and follows unplug and replug', async () => {
-    const { startApplication } = (await import(harness.href)) as {
-      startApplication(o: {
-        args: string[];
-        env: Record<string, string>;
-      }): Promise<{ page: AppPage; stop(): Promise<void> }>;
-    };
-    const token = randomBytes(24).toString('hex');
-    const port = String(30000 + Math.floor(Math.random() * 20000));
-    const app = await startApplication({
-      args: ['--demo'],
-      env: { QZ_SIM_CONTROL_TOKEN: token, QZ_SIM_CONTROL_PORT: port },
-    });
-    const control = async (method: string, path: string, body?: unknown) =>
-      (
-        await fetch(`http://127.0.0.1:${port}${path}`, {
-          method,
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          body: body === undefined ? undefined : JSON.stringify(body),
-        })
-      ).json();
-    try {
-      // every demo device with a live driver is opened by its lighting once the
-      // Light Control page has placed it, and reports reach the device
-      await expect
-        .poll(
-          async () =>
-            ((await control('GET', '/devices')) as { open: boolean }[]).filter((d) => d.open).length,
-          {
-            timeout: 30000,
-          },
-        )
-        .toBeGreaterThanOrEqual(5);
-      const before = (await control('GET', '/devices')) as {
-        key: string;
-        productName: string;
-        reports: number;
-      }[];
-      await new Promise((r) => setTimeout(r, 2000));
-      const after = (await control('GET', '/devices')) as { key: string; reports: number }[];
-      const lamp = before.find((d) => d.productName === 'quelmo VN20')!;
-      // VN20: 20 frames a second of 3 reports
-      expect(after.find((d) => d.key === lamp.key)!.reports - lamp.reports).toBeGreaterThan(90);
+beforeAll(async () => {
+  app = await startApp({ args: ['--demo'] });
+  demo = await simDevices(app);
+  await waitForTiles(
+    app,
+    demo.map((d) => d.productName),
+  );
+  await lightThroughTiles(app, Object.keys(lit));
+});
 
-      await control('POST', '/unplug', { key: lamp.key });
-      await new Promise((r) => setTimeout(r, 500));
-      const plugged = (await control('POST', '/plug', {
-        productName: 'quelmo VN20',
-        vendorId: 12610,
-        productId: 56,
-        collections: [{ usage: 1, usagePage: 12, collectionType: 1 }],
-      })) as { key: string };
-      // the Light Control page restarts the lighting of a device that comes back
-      await expect
-        .poll(
-          async () =>
-            ((await control('GET', '/devices')) as { key: string; reports: number }[]).find(
-              (d) => d.key === plugged.key,
-            )?.reports ?? 0,
-          {
-            timeout: 15000,
-          },
-        )
-        .toBeGreaterThan(30);
-    } finally {
-      await app.stop();
+afterAll(async () => {
+  await app?.stop();
+});
+
+const keyOf = (name: string) => demo.find((d) => d.productName === name)!.key;
+const expectedRate = (name: string) => lit[name].fps * lit[name].perFrame;
+
+describe('device runtime in the application', () => {
+  it('lights every placed lamp at its driver rate, one worker per device', async () => {
+    await waitUntil(
+      'every placed lamp sending',
+      async () => (await simDevices(app)).filter((d) => d.productName in lit && d.reports > 0).length === 5,
+      10000,
+    );
+    const rates = await reportRates(app, 2000);
+    for (const name of Object.keys(lit))
+      expect(rates.get(keyOf(name)), name).toBeGreaterThan(expectedRate(name) * 0.9);
+    for (const name of Object.keys(lit))
+      expect(rates.get(keyOf(name)), name).toBeLessThan(expectedRate(name) * 1.1);
+    expect(await workerThreads(app)).toBe(demo.length);
+  });
+
+  it(`keeps the others' output and leaks no worker over ${REPLUGS} unplugs and replugs of a lamp`, async () => {
+    const spec = demo.find((d) => d.productName === LAMP)!;
+    const others = Object.keys(lit).filter((n) => n !== LAMP);
+    const names = demo.map((d) => d.productName);
+    const before = await simDevices(app);
+    const t0 = Date.now();
+    let key = spec.key;
+    await watchTimers(app);
+    for (let i = 0; i < REPLUGS; i++) {
+      await app.sim('POST', '/unplug', { key });
+      await waitForTiles(
+        app,
+        names.filter((n) => n !== LAMP),
+        5000,
+      );
+      ({ key } = await app.sim<{ key: string }>('POST', '/plug', {
+        productName: spec.productName,
+        vendorId: spec.vendorId,
+        productId: spec.productId,
+        collections: spec.collections,
+      }));
+      await waitForTiles(app, names, 5000);
+      expect(await placeThroughTile(app, LAMP)).toBe(true);
     }
+    const after = await simDevices(app);
+    const seconds = (Date.now() - t0) / 1000;
+    // every other lit device kept its rate the whole time
+    for (const name of others) {
+      const k = keyOf(name);
+      const sent = after.find((d) => d.key === k)!.reports - before.find((d) => d.key === k)!.reports;
+      expect(sent / seconds, name).toBeGreaterThan(expectedRate(name) * 0.9);
+    }
+    // the lamp is lit once (one drain, one feed) and the page has one worker per device
+    await waitUntil('the replugged lamp sending', async () => {
+      const d = (await simDevices(app)).find((x) => x.key === key);
+      return d && d.reports > 0;
+    });
+    const rates = await reportRates(app, 2000);
+    expect(rates.get(key)).toBeGreaterThan(expectedRate(LAMP) * 0.9);
+    expect(rates.get(key)).toBeLessThan(expectedRate(LAMP) * 1.1);
+    for (const name of others) expect(rates.get(keyOf(name)), name).toBeGreaterThan(expectedRate(name) * 0.9);
+    await waitUntil('one worker per device', async () => (await workerThreads(app)) === demo.length, 5000);
+    // timers do not pile up: one renewal interval and one feed chain per lit
+    // lamp, one waiting cloud report (5 s steps, the run has no cloud ids) per device
+    const timers = await liveTimers(app);
+    const seen = JSON.stringify(timers.delays);
+    const count = (match: (delay: string) => boolean) =>
+      Object.entries(timers.delays)
+        .filter(([d]) => match(d))
+        .reduce((n, [, c]) => n + c, 0);
+    expect(
+      count((d) => d === 'every 60000'),
+      seen,
+    ).toBeLessThanOrEqual(1);
+    expect(
+      count((d) => d === '5000'),
+      seen,
+    ).toBeLessThanOrEqual(demo.length);
+    expect(
+      count((d) => Math.abs(Number(d) - 1000 / 30) < 1),
+      seen,
+    ).toBeLessThanOrEqual(Object.keys(lit).length);
+    expect(timers.timeouts, seen).toBeLessThan(demo.length + Object.keys(lit).length + 5);
+    const keys = await canvasKeys(app);
+    expect(keys.length).toBe(new Set(keys).size);
   });
 });

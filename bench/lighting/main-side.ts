@@ -1,24 +1,27 @@
-// The bench's main process: serves the bench page, the worker and the driver
-// scripts over loopback HTTP, carries the page's binary HID frames over a
-// WebSocket (accepted only with the per-run secret) to the real HID service
-// on simulated devices, and counts every report that leaves the service.
-// Driven by the bench runner over the IPC channel.
-import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, sep } from 'node:path';
-import { WebSocketServer } from 'ws';
+// The bench's main process: the application's own main-side pieces on a
+// bench resource folder: the resource server (main/static-server.ts) serves
+// the bench page, the worker and the driver scripts; the bridge host
+// (bridge/host.ts) carries the page's requests and binary HID frames, open
+// only to the page that holds this launch's secret; the HID service
+// (main/hid/service.ts) runs on simulated devices; every report that leaves
+// it is counted. Driven by the bench runner over the IPC channel.
+import { createServer as createNetServer } from 'node:net';
+import { createBridgeHost } from '../../bridge/host.ts';
+import { startStaticServer } from '../../main/static-server.ts';
 import { attachHidService } from '../../main/hid/service.ts';
-import { createSimulatedHid, type SimDeviceSpec } from '../../main/hid/simulated.ts';
+import { createSimulatedHid } from '../../main/hid/simulated.ts';
+import type { SimDeviceSpec } from '../../main/hid/simulated.ts';
+import type { MainLog } from '../../main/platform/types.ts';
 import { systemClock } from '../../common/device-clock.ts';
 import { levelIn } from './level.ts';
 
 export interface MainSideStart {
   cmd: 'start';
   www: string;
-  plugins: string | null;
+  /** Addresses (below the resource folder's /plugins/) of the scripts the page's driver list names. */
+  drivers: string[];
   devices: SimDeviceSpec[];
   latencyMs: number;
-  secret: string;
   batch: boolean;
 }
 
@@ -29,22 +32,18 @@ type Command =
   | { cmd: 'stats' }
   | { cmd: 'stop' };
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-};
-
 const now = () => performance.timeOrigin + performance.now();
 const reply = (m: unknown) => process.send?.(m);
 
-function serveFile(root: string, rel: string): string | undefined {
-  if (rel.split('/').some((p) => p.startsWith('.'))) return undefined;
-  const full = join(root, ...rel.split('/').filter(Boolean));
-  if (!existsSync(full) || !statSync(full).isFile()) return undefined;
-  const real = realpathSync(full);
-  return real.startsWith(realpathSync(root) + sep) ? real : undefined;
-}
+const freePort = (): Promise<number> =>
+  new Promise((resolve, reject) => {
+    const s = createNetServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
 
 /** Counts the reports that leave the HID service per device, with their feed levels, inside a window. */
 export function createReportCounter(sim: ReturnType<typeof createSimulatedHid>, keys: string[]) {
@@ -105,7 +104,7 @@ export interface ReportStats {
   at: number;
 }
 
-function start(cfg: MainSideStart): void {
+async function start(cfg: MainSideStart): Promise<void> {
   const sim = createSimulatedHid({
     devices: cfg.devices,
     latencyMs: cfg.latencyMs,
@@ -116,47 +115,44 @@ function start(cfg: MainSideStart): void {
     sim,
     cfg.devices.map((d) => d.key!),
   );
-
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file =
-      path.startsWith('/plugins/') && cfg.plugins
-        ? serveFile(cfg.plugins, path.slice('/plugins/'.length))
-        : serveFile(cfg.www, path === '/' ? 'index.html' : path.slice(1));
-    if (!file) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'max-age=3600',
-    });
-    createReadStream(file).pipe(res);
+  const log: MainLog = {
+    info: (t, f) => console.error(t, f ?? ''),
+    warn: (t, f) => console.error(t, f ?? ''),
+    error: (t, f) => console.error(t, f ?? ''),
+    debug: () => undefined,
+  };
+  const port = await freePort();
+  const resources = await startStaticServer({
+    root: cfg.www,
+    port,
+    remoteOrigins: [],
+    developer: false,
+    log,
   });
-  const wss = new WebSocketServer({ server, path: '/bridge' });
-  wss.on('connection', (socket) => {
-    let accepted = false;
-    let toService: ((f: Uint8Array) => void) | undefined;
-    socket.on('message', (data, isBinary) => {
-      if (!accepted) {
-        if (isBinary || String(data) !== cfg.secret) return socket.close();
-        accepted = true;
-        attachHidService({
-          onBinary: (l) => void (toService = l),
-          sendBinary: (f) => socket.send(f),
-          log: { info: (t) => console.error(t), warn: () => {}, error: () => {}, debug: () => {} },
-          backend: sim.backend,
-          schedule: cfg.batch ? undefined : null,
-        });
-        return;
-      }
-      if (isBinary) toService?.(new Uint8Array(data as Buffer));
-    });
+  resources.setPageGate(true);
+  const emit = (event: string, ...payload: unknown[]) => bridge.emit(event, ...payload);
+  const bridge = createBridgeHost({
+    server: resources.server,
+    origin: resources.origin,
+    log,
+    // The two start-up requests of the device runtime, answered as the application does: by events.
+    table: {
+      readdirPluginsPath: async () =>
+        emit(
+          'Plugins-path',
+          cfg.drivers.map((d) => `${resources.origin}${d}`),
+        ),
+      MotherboardName: async () => emit('MotherboardName', 'bench-host'),
+    },
   });
-  server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    reply({ ready: true, port: typeof address === 'object' && address ? address.port : 0 });
+  attachHidService({
+    onBinary: (l) => bridge.onBinary(l),
+    sendBinary: (f) => bridge.sendBinary(f),
+    log,
+    backend: sim.backend,
+    schedule: cfg.batch ? undefined : null,
   });
+  reply({ ready: true, port, initScript: bridge.initScript });
 
   const handlers: Record<string, (c: Command) => void> = {
     latency: (c) => sim.control.setLatency((c as { ms: number }).ms),
@@ -166,9 +162,8 @@ function start(cfg: MainSideStart): void {
     },
     stats: () => reply({ stats: counter.stats() }),
     stop: () => {
-      wss.close();
-      server.close();
-      process.exit(0);
+      bridge.close();
+      void resources.close().then(() => process.exit(0));
     },
   };
   process.on('message', (c: Command) => handlers[c.cmd]?.(c));
@@ -176,6 +171,10 @@ function start(cfg: MainSideStart): void {
 
 if (process.send) {
   process.once('message', (c: Command) => {
-    if (c.cmd === 'start') start(c);
+    if (c.cmd === 'start')
+      start(c).catch((failure) => {
+        console.error(failure);
+        process.exit(1);
+      });
   });
 }

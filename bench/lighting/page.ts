@@ -1,18 +1,15 @@
-// The bench page: the device runtime with real module workers, its HID
-// interface over a binary WebSocket to the bench's main side. The bench
-// drives it through `window.bench`.
+// The bench page: the device runtime with real module workers; its HID
+// interface and its start-up requests go over the application's bridge
+// (window.pageBridge, installed by the bridge host's init script). The
+// bench drives it through `window.bench`.
 import { systemClock } from '../../common/device-clock.ts';
 import type { DeviceWorkerPort } from '../../common/device-messages.ts';
-import type { BinaryListener, BridgeListener, PageBridge } from '../../common/page-bridge.ts';
 import { createPageHid, nextTask } from '../../page/devices/hid.ts';
 import { createDeviceRuntime } from '../../page/devices/runtime.ts';
 import type { PluginsStoreFields, SetRgbColorPayload } from '../../page/devices/types.ts';
 import { createScenario, type Scenario } from './scenario.ts';
 
 interface BenchConfig {
-  socket: string;
-  secret: string;
-  drivers: string[];
   batch: boolean;
 }
 
@@ -26,42 +23,11 @@ declare global {
 const config = window.__benchConfig;
 const now = () => performance.timeOrigin + performance.now();
 
-function connect(): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(config.socket);
-    ws.binaryType = 'arraybuffer';
-    ws.onopen = () => {
-      ws.send(config.secret);
-      resolve(ws);
-    };
-    ws.onerror = () => reject(new Error('bench bridge did not open'));
-  });
-}
+let scenarioRef: Scenario | undefined;
 
 async function start(): Promise<Scenario> {
-  const ws = await connect();
-  const binary = new Set<BinaryListener>();
-  ws.onmessage = (e) => {
-    const frame = new Uint8Array(e.data as ArrayBuffer);
-    for (const l of binary) l(frame);
-  };
-  const events = new Map<string, Set<BridgeListener>>();
-  const emitEvent = (name: string, ...payload: unknown[]) => {
-    for (const l of [...(events.get(name) ?? [])]) l({ name }, ...payload);
-  };
-  const answers: Record<string, () => void> = {
-    readdirPluginsPath: () => emitEvent('Plugins-path', config.drivers),
-    MotherboardName: () => emitEvent('MotherboardName', 'bench-host'),
-  };
-  const bridge: PageBridge = {
-    on: (e, l) => void (events.get(e) ?? events.set(e, new Set()).get(e)!).add(l),
-    off: (e, l) => void events.get(e)?.delete(l),
-    send: () => undefined,
-    invoke: async (channel) => void setTimeout(() => answers[channel]?.(), 0),
-    onBinary: (l) => void binary.add(l),
-    offBinary: (l) => void binary.delete(l),
-    sendBinary: (f) => ws.send(f as Uint8Array<ArrayBuffer>),
-  };
+  const bridge = window.pageBridge;
+  if (!bridge) throw new Error('the bridge is not installed');
   const plugins: PluginsStoreFields = {
     hids: [],
     devofCanvas: [],
@@ -83,6 +49,8 @@ async function start(): Promise<Scenario> {
       workers++;
       const w = new Worker(url, { type: 'module' });
       w.addEventListener('error', (e) => console.error('worker error', e.message));
+      // the moment each write request of the worker's render tick reaches the page
+      w.addEventListener('message', (e: MessageEvent) => scenarioRef?.onWorkerMessage(w, e.data));
       return w as unknown as DeviceWorkerPort;
     },
     importModule: (url) => import(/* @vite-ignore */ url),
@@ -90,7 +58,7 @@ async function start(): Promise<Scenario> {
     postDeviceRecord: async () => undefined,
     console: { log: () => undefined },
   });
-  const scenario = createScenario({
+  const scenario: Scenario = createScenario({
     runtime,
     plugins,
     emit: (p) => {
@@ -98,6 +66,7 @@ async function start(): Promise<Scenario> {
     },
     now,
   });
+  scenarioRef = scenario;
   window.bench.counts = () => ({ workers });
   return scenario;
 }

@@ -16,7 +16,7 @@ const lampDevice: SimDeviceSpec = {
   collections: [{ usage: 1, usagePage: 0x0c }],
   key: 'lamp',
 };
-const keyboardDevice = (profile: SimDeviceSpec['profile']): SimDeviceSpec => ({
+const keyboardDevice = (profile: SimDeviceSpec['profile'], answerDelayMs = 2): SimDeviceSpec => ({
   productName: 'Fixture Keyboard',
   vendorId: 0x3142,
   productId: 0x82,
@@ -25,7 +25,7 @@ const keyboardDevice = (profile: SimDeviceSpec['profile']): SimDeviceSpec => ({
     { usage: 0x92, usagePage: 0xff1c },
   ],
   profile,
-  answerDelayMs: 2,
+  answerDelayMs,
   key: 'kbd',
 });
 const chainUnit = (name: string, key: string): SimDeviceSpec => ({
@@ -94,6 +94,32 @@ describe('discovery on the simulated backend', () => {
       ['dev-12610-166+Chain', 'Fixture Chain'],
       ['dev-12610-166+Late', 'Single'],
     ]);
+  });
+
+  it('keeps one waiting report per device however often it is replugged before the ids exist', async () => {
+    await open([chainUnit('Chain', 'c1')], { 'chain.js': chain });
+    const scan = (reason?: 'disconnect') => road.runtime.enumerateHidDevices(reason, ['chain.js']);
+    const spec = chainUnit('Chain', 'c1');
+    await scan();
+    for (let i = 0; i < 5; i++) {
+      road.sim.control.unplug('c1');
+      await scan('disconnect');
+      road.sim.control.plug(spec);
+      await scan();
+    }
+    const pending = vi.getTimerCount();
+    road.plugins.systemUUID = 'u'.repeat(32);
+    road.plugins.systemId = 7;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(road.deviceRecordCalls).toHaveLength(1);
+    expect(pending).toBeLessThan(20);
+    // once reported, a device that comes back is reported again
+    road.sim.control.unplug('c1');
+    await scan('disconnect');
+    road.sim.control.plug(spec);
+    await scan();
+    await flush();
+    expect(road.deviceRecordCalls).toHaveLength(2);
   });
 
   it('marks an unplugged device absent through scans, stops only its lamps, and reports it again when replugged', async () => {
@@ -278,8 +304,8 @@ describe('write queue', () => {
 describe('acknowledged pages ("Array_wt9")', () => {
   const key = 'dev-12610-130+Fixture Keyboard';
   const pages = Array.from({ length: 7 }, (_, i) => [0, 0, 0xb2, 0x38, i]);
-  async function lit(profile: SimDeviceSpec['profile']) {
-    await open([keyboardDevice(profile)], { 'k.js': keyboard });
+  async function lit(profile: SimDeviceSpec['profile'], answerDelayMs?: number) {
+    await open([keyboardDevice(profile, answerDelayMs)], { 'k.js': keyboard });
     await road.runtime.enumerateHidDevices(undefined, ['k.js']);
     await flush();
     void road.runtime.startLightingOutput(record(key));
@@ -297,6 +323,15 @@ describe('acknowledged pages ("Array_wt9")', () => {
     expect(reports.map((r) => r.data[4])).toEqual([0, 1, 2, 3, 4, 5, 6]);
     for (let k = 1; k < 7; k++) expect(reports[k].time - reports[k - 1].doneTime!).toBeGreaterThanOrEqual(2);
     expect(reports.every((r) => r.reportId === 4)).toBe(true);
+    expect(road.runtime.state.writeQueues.get(key)).toEqual([]);
+  });
+
+  it('times out each page on its own: slow answers within 250 ms complete the frame', async () => {
+    await lit('acknowledge', 200);
+    // 7 pages, each answered after 200 ms: the frame takes 1.4 s without a time-out
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(road.sim.control.reports('kbd').map((r) => r.data[4])).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(road.runtime.outputStats().get(key)?.failures ?? 0).toBe(0);
     expect(road.runtime.state.writeQueues.get(key)).toEqual([]);
   });
 

@@ -9,10 +9,18 @@
 // --in-process runs the same runtime, workers and service in this one Node
 // process instead (no browser).
 import { fork, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { randomBytes } from 'node:crypto';
 import { build, type InlineConfig } from 'vite';
 import type { DevicePlugin } from '../../common/device-api.ts';
 import type { SimDeviceSpec } from '../../main/hid/simulated.ts';
@@ -204,6 +212,49 @@ function latencies(stats: ReportStats, emissions: number[]): number[][] {
   return perDevice;
 }
 
+/**
+ * Per device (main side's order): for each report, the time since the latest
+ * write request of the same device with the same level reached the page.
+ */
+function renderLatencies(
+  stats: ReportStats,
+  writes: number[],
+  specIndexOf: (hidIndex: number) => number,
+): number[][] {
+  const byKey = new Map<number, number[]>();
+  for (let i = 0; i < writes.length; i += 3) {
+    const dev = specIndexOf(writes[i + 2]);
+    if (dev < 0) continue;
+    const k = dev * 256 + writes[i + 1];
+    let list = byKey.get(k);
+    if (!list) byKey.set(k, (list = []));
+    list.push(writes[i]);
+  }
+  const perDevice: number[][] = stats.keys.map(() => []);
+  for (let i = 0; i < stats.times.length; i++) {
+    const list = byKey.get(stats.devs[i] * 256 + stats.levels[i]);
+    if (!list) continue;
+    const t = stats.times[i];
+    // The two processes' clocks agree to within about a millisecond: a write
+    // seen up to CLOCK_SLACK_MS "after" its report is still its write.
+    const limit = t + CLOCK_SLACK_MS;
+    let lo = 0;
+    let hi = list.length - 1;
+    let best = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (list[mid] <= limit) {
+        best = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    if (best >= 0) perDevice[stats.devs[i]].push(Math.max(0, t - list[best]));
+  }
+  return perDevice;
+}
+
+const CLOCK_SLACK_MS = 2;
+
 const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-');
 const mb = (n: number) => fmt(n / 1048576, 1);
 
@@ -252,6 +303,7 @@ async function main(): Promise<void> {
     stopFeed(): Promise<void> | void;
     snapshot(): Promise<DeviceSnapshot[]> | DeviceSnapshot[];
     emissions(): Promise<number[]> | number[];
+    takeWrites(): Promise<number[]> | number[];
     startStress(): Promise<void> | void;
     stopStress(): Promise<number> | number;
   };
@@ -306,7 +358,8 @@ async function main(): Promise<void> {
       '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>bench</title><script type="module" src="./bench-page.js"></script>\n',
     );
 
-    const secret = randomBytes(24).toString('hex');
+    // The resource server serves only its own folder: the drivers are copied in.
+    if (pluginsBase === distPlugins) cpSync(distPlugins, join(www, 'plugins'), { recursive: true });
     const child: ChildProcess = fork(join(root, 'bench/lighting/main-side.ts'), [], {
       execArgv: ['--import', 'tsx'],
       serialization: 'advanced',
@@ -325,13 +378,12 @@ async function main(): Promise<void> {
     child.send({
       cmd: 'start',
       www,
-      plugins: pluginsBase === distPlugins ? distPlugins : null,
+      drivers: live.map((p) => `/plugins/${p.rel}`),
       devices: specs,
       latencyMs,
-      secret,
       batch,
     });
-    const { port } = await next<{ port: number }>('ready');
+    const { port, initScript } = await next<{ port: number; initScript: string }>('ready');
     const origin = `http://127.0.0.1:${port}`;
     urls = live.map((p) => `${origin}/plugins/${p.rel}`);
     mainSide = {
@@ -370,8 +422,9 @@ async function main(): Promise<void> {
       (cfg) => {
         (window as unknown as { __benchConfig: unknown }).__benchConfig = cfg;
       },
-      { socket: `ws://127.0.0.1:${port}/bridge`, secret, drivers: urls, batch },
+      { batch },
     );
+    await page.addInitScript({ content: initScript });
     await page.goto(`${origin}/index.html`);
     await page.evaluate(() => window.bench.ready);
     const call = <T>(name: string, arg?: unknown): Promise<T> =>
@@ -387,6 +440,7 @@ async function main(): Promise<void> {
       stopFeed: () => call('stopFeed'),
       snapshot: () => call('snapshot'),
       emissions: () => call('emissions'),
+      takeWrites: () => call('takeWrites'),
       startStress: () => call('startStress'),
       stopStress: () => call('stopStress'),
     };
@@ -447,7 +501,12 @@ async function main(): Promise<void> {
   const cpu1 = { main: procCpuMs(mainSide.pid), page: pagePids().reduce((n, p) => n + procCpuMs(p), 0) };
   const memEnd = { main: procRss(mainSide.pid), page: pagePids().reduce((n, p) => n + procRss(p), 0) };
   const emissions = await scenario.emissions();
-  const lat = latencies(m1, emissions);
+  const feedLat = latencies(m1, emissions);
+  const found2 = await scenario.snapshot();
+  const hidIndex = found2.map((d) =>
+    specs.findIndex((sp) => `dev-${sp.vendorId}-${sp.productId}+${sp.productName}` === d.devKey),
+  );
+  const lat = renderLatencies(m1, await scenario.takeWrites(), (i) => hidIndex[i] ?? -1);
 
   const rows: DeviceRow[] = [];
   const keyIndex = new Map(specs.map((s, i) => [`dev-${s.vendorId}-${s.productId}+${s.productName}`, i]));
@@ -468,6 +527,8 @@ async function main(): Promise<void> {
     });
   }
   const all = lat.flat().sort((a, b) => a - b);
+  const allFeed = feedLat.flat().sort((a, b) => a - b);
+  const periodMiss = rows.filter((r) => r.p99 > 1000 / r.fps + 5).map((r) => r.device);
   const total = {
     devices: rows.length,
     framesPerSecond: rows.reduce((n, r) => n + r.framesPerSecond, 0),
@@ -476,6 +537,9 @@ async function main(): Promise<void> {
     drops: rows.reduce((n, r) => n + r.drops, 0),
     p50: percentile(all, 50),
     p99: percentile(all, 99),
+    feedP50: percentile(allFeed, 50),
+    feedP99: percentile(allFeed, 99),
+    overPeriod: periodMiss,
     cpuMainPercent: ((cpu1.main - cpu0.main) / (elapsed * 1000)) * 100,
     cpuPagePercent: ((cpu1.page - cpu0.page) / (elapsed * 1000)) * 100,
     memory: { start: memStart, end: memEnd },
@@ -486,11 +550,13 @@ async function main(): Promise<void> {
   await sleep(500);
   await mainSide.window(true);
   const h0 = performance.now();
+  const hc0 = { main: procCpuMs(mainSide.pid), page: pagePids().reduce((n, p) => n + procCpuMs(p), 0) };
   await scenario.startStress();
   await sleep(headroomSeconds * 1000);
   const injected = await scenario.stopStress();
   const mh = await mainSide.stats();
   const hElapsed = (performance.now() - h0) / 1000;
+  const hc1 = { main: procCpuMs(mainSide.pid), page: pagePids().reduce((n, p) => n + procCpuMs(p), 0) };
   const hLat = latencies(mh, emissions.concat(await scenario.emissions()).slice(emissions.length))
     .flat()
     .sort((a, b) => a - b);
@@ -499,6 +565,8 @@ async function main(): Promise<void> {
     injected,
     failed: mh.failed.reduce((n, c) => n + c, 0),
     lightingP50: percentile(hLat, 50),
+    cpuMainPercent: ((hc1.main - hc0.main) / (hElapsed * 1000)) * 100,
+    cpuPagePercent: ((hc1.page - hc0.page) / (hElapsed * 1000)) * 100,
   };
   await scenario.stopFeed();
   await mainSide.stop();
@@ -547,13 +615,19 @@ async function main(): Promise<void> {
     ),
   );
   console.log(
+    `latency (write request at the page -> report out of the HID service): p50 ${fmt(total.p50)} ms, p99 ${fmt(total.p99)} ms; devices over one frame period + 5 ms at p99: ${periodMiss.length ? periodMiss.join(', ') : 'none'}`,
+  );
+  console.log(
+    `latency (colour message "setRGBColor" -> report out of the HID service): p50 ${fmt(total.feedP50)} ms, p99 ${fmt(total.feedP99)} ms`,
+  );
+  console.log(
     `CPU: main ${fmt(total.cpuMainPercent)} %, page ${fmt(total.cpuPagePercent)} %${inProcess ? ' (one process: both figures are the same process)' : ''}`,
   );
   console.log(
     `memory (RSS): main ${mb(memStart.main)} -> ${mb(memEnd.main)} MB, page ${mb(memStart.page)} -> ${mb(memEnd.page)} MB`,
   );
   console.log(
-    `headroom (latency 0, every queue kept busy for ${headroomSeconds} s): ${fmt(headroom.reportsPerSecond, 0)} reports/s in total`,
+    `headroom (latency 0, every queue kept busy for ${headroomSeconds} s): ${fmt(headroom.reportsPerSecond, 0)} reports/s in total (CPU main ${fmt(headroom.cpuMainPercent)} %, page ${fmt(headroom.cpuPagePercent)} %)`,
   );
 
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');

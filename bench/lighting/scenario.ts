@@ -5,7 +5,7 @@
 import { makeLampRecord, type DeviceRecord } from '../../common/device-record.ts';
 import type { DeviceRuntime } from '../../page/devices/runtime.ts';
 import type { PluginsStoreFields, SetRgbColorPayload } from '../../page/devices/types.ts';
-import { levelOf } from './level.ts';
+import { levelInRequest, levelOf } from './level.ts';
 
 export interface ScenarioDeps {
   runtime: DeviceRuntime;
@@ -32,6 +32,9 @@ export function createScenario(deps: ScenarioDeps) {
   let feed: ReturnType<typeof setInterval> | undefined;
   let tick = 0;
   const emissions: number[] = [];
+  /** [time, level, device index in plugins.hids] of every write request that reached the page. */
+  const writes: number[] = [];
+  const workerIndex = new WeakMap<object, number>();
   const stress: { on: boolean; injected: number; channel?: MessageChannel } = { on: false, injected: 0 };
 
   function coloursFor(record: DeviceRecord, lampIndex: number): number[][] {
@@ -91,6 +94,25 @@ export function createScenario(deps: ScenarioDeps) {
 
     /** Flat list of [time, level] pairs. */
     emissions: (): number[] => emissions,
+
+    /** Notes when a worker's write request reaches the page (its render tick, one message hop later). */
+    onWorkerMessage(worker: object, m: unknown): void {
+      if (!feed) return;
+      const msg = m as { type?: unknown; data?: unknown } | null;
+      if (!msg || (msg.type !== 'write' && msg.type !== 'send_report')) return;
+      let index = workerIndex.get(worker);
+      if (index === undefined) {
+        for (const [devKey, w] of runtime.state.deviceWorkers)
+          if (w === worker) index = plugins.hids.findIndex((h) => h.devKey === devKey);
+        if (index === undefined || index < 0) return;
+        workerIndex.set(worker, index);
+      }
+      const level = levelInRequest(msg.data);
+      if (level >= 0) writes.push(deps.now(), level, index);
+    },
+
+    /** Flat list of [time, level, device index] triples; emptied when taken. */
+    takeWrites: (): number[] => writes.splice(0),
 
     snapshot(): DeviceSnapshot[] {
       const stats = runtime.outputStats();

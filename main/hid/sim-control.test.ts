@@ -30,6 +30,13 @@ describe('simulated device control over loopback HTTP', () => {
     expect(await (await call('GET', '/devices')).json()).toMatchObject([
       { key: 'p', productName: 'P', open: false },
     ]);
+    // a device plugged without a key is listed under the key it was given
+    const made = (await (
+      await call('POST', '/plug', { vendorId: 1, productId: 3, productName: 'Q', collections: [] })
+    ).json()) as { key: string };
+    expect(made.key).toMatch(/^sim-/);
+    expect(await (await call('GET', '/devices')).json()).toMatchObject([{ key: 'p' }, { key: made.key }]);
+    expect(await (await call('POST', '/unplug', { key: made.key })).json()).toEqual({ removed: true });
     const bad = await call('POST', '/plug', { vendorId: -1 });
     expect([bad.status, (await bad.json()).error]).toEqual([
       400,

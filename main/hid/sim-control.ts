@@ -19,6 +19,7 @@ const count = (v: unknown, name: string): number => {
 /** Request table: "METHOD /path" -> handler. */
 export const simControlHandlers: Record<string, Handler> = {
   'GET /devices': (c) =>
+    // the device's key last: a spec made without one must not hide it
     c.devices().map((d) => ({ ...d.spec, key: d.key, open: d.open, reports: d.reports })),
   'POST /plug': (c, b) => ({ key: c.plug(checkSpec(b, 'device')) }),
   'POST /unplug': (c, b) => ({ removed: c.unplug(text(b.key, 'key')) }),

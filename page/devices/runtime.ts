@@ -67,6 +67,8 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
   /** Records whose worker waits for the resource address and the host name. */
   const pendingWorkers = new Map<string, DeviceRecord>();
   let reportedKeys: string[] = [];
+  /** Keys whose report waits for the installation ids or is being posted. */
+  const waitingReports = new Set<string>();
   const outputStats = new Map<string, DeviceOutputStats>();
 
   const statsOf = (devKey: string): DeviceOutputStats => {
@@ -270,6 +272,18 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
   }
 
   async function reportDeviceRecord(key: string): Promise<void> {
+    // A device that comes back while its report still waits is covered by
+    // that report: one chain per key, not one more for every replug.
+    if (waitingReports.has(key)) return;
+    waitingReports.add(key);
+    try {
+      await reportWhenRegistered(key);
+    } finally {
+      waitingReports.delete(key);
+    }
+  }
+
+  async function reportWhenRegistered(key: string): Promise<void> {
     const at = key.indexOf('=');
     const pidvid = key.slice(0, at);
     const name = key.slice(at + 1);
@@ -341,14 +355,26 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
       let acks = 0;
       let sent = false;
       let done = false;
+      // One timer per frame, not one per page (a 30 fps keyboard sends 210
+      // pages a second): it checks the current page's wait when it fires and
+      // sleeps again for the rest of the time-out when that page is younger.
       let timer: TimerHandle | undefined;
+      let pageSince = 0;
       const finish = (failure?: Error): void => {
         if (done) return;
         done = true;
         if (timer !== undefined) clock.clearTimeout(timer);
+        timer = undefined;
         if (device.oninputreport === onInput) device.oninputreport = null;
         if (failure) reject(failure);
         else resolve();
+      };
+      const check = (): void => {
+        timer = undefined;
+        if (done) return;
+        const waited = clock.now() - pageSince;
+        if (waited >= ackTimeoutMs) finish(new Error('No response'));
+        else timer = clock.setTimeout(check, ackTimeoutMs - waited);
       };
       const advance = (): void => {
         if (done || !sent || acks < k + 1) return;
@@ -359,8 +385,8 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
       const sendPage = (): void => {
         if (!alive()) return finish();
         sent = false;
-        if (timer !== undefined) clock.clearTimeout(timer);
-        timer = clock.setTimeout(() => finish(new Error('No response')), ackTimeoutMs);
+        pageSince = clock.now();
+        if (timer === undefined) timer = clock.setTimeout(check, ackTimeoutMs);
         device.sendReport(head, pages[k]).then(
           () => {
             sent = true;
