@@ -105,8 +105,9 @@ describe('device runtime in the application', () => {
     expect(rates.get(key)).toBeLessThan(expectedRate(LAMP) * 1.1);
     for (const name of others) expect(rates.get(keyOf(name)), name).toBeGreaterThan(expectedRate(name) * 0.9);
     await waitUntil('one worker per device', async () => (await workerThreads(app)) === demo.length, 5000);
-    // timers do not pile up: one renewal interval and one feed chain per lit
-    // lamp, one waiting cloud report (5 s steps, the run has no cloud ids) per device
+    // timers do not pile up: one renewal interval (beside the controller
+    // link's 60 s heartbeat) and one feed chain per lit lamp, one waiting cloud
+    // report (5 s steps, before the cloud ids exist) per device
     const timers = await liveTimers(app);
     const seen = JSON.stringify(timers.delays);
     const count = (match: (delay: string) => boolean) =>
@@ -116,7 +117,7 @@ describe('device runtime in the application', () => {
     expect(
       count((d) => d === 'every 60000'),
       seen,
-    ).toBeLessThanOrEqual(1);
+    ).toBeLessThanOrEqual(2);
     expect(
       count((d) => d === '5000'),
       seen,

@@ -2,7 +2,7 @@
 // storage, the device runtime and the lamp host once it exists. The page
 // creates one context; other areas reach the host through
 // `removeDeviceFromCanvas`.
-import { toRaw, type InjectionKey } from 'vue';
+import type { InjectionKey } from 'vue';
 import { eventBus, type EventBus } from '../event-bus.ts';
 import { pictureUrl } from '../shell/nav-pages.ts';
 import { logInfo } from '../shell/bridge.ts';
@@ -15,7 +15,6 @@ import {
   type LightingClock,
   type LightingRuntime,
 } from './lighting-deps.ts';
-import { sampleGeometryColors } from './geometry/sampling.ts';
 import type { GeometrySampler } from './sampling.ts';
 
 export interface LightingContext {
@@ -69,22 +68,6 @@ function pageInvoke(channel: string): Promise<unknown> {
   return bridge.invoke(channel);
 }
 
-/** Bar chains and triangle panels sampled by the laid-out positions of their LEDs. */
-function geometrySampler(plugins: PluginsStore): GeometrySampler {
-  return (input) =>
-    sampleGeometryColors({
-      frame: input.frame,
-      lamp: input.lamp,
-      rows: input.rows,
-      cols: input.cols,
-      deviceType: input.device.deviceType,
-      deviceParameter: toRaw(plugins.deviceParameter),
-      lampKey: input.lampKey,
-      canvasBox: toRaw(plugins.canvasBox),
-      viewLayout: input.layout,
-    }).map(input.scale);
-}
-
 export function createLightingContext(options: LightingContextOptions): LightingContext {
   const { plugins } = options;
   const log = options.log ?? ((line: string) => logInfo(line));
@@ -99,7 +82,7 @@ export function createLightingContext(options: LightingContextOptions): Lighting
       fetchJson: options.fetchJson ?? fetchJsonUnit,
       log,
     }),
-    geometry: options.geometry ?? geometrySampler(plugins),
+    geometry: options.geometry,
     invoke: options.invoke ?? pageInvoke,
     log,
     effectPicture: (file) => pictureUrl(plugins.distPath, `lightImg/${file}`),
