@@ -14,12 +14,12 @@ afterAll(async () => {
 describe('microphone permission', () => {
   it('is granted to the application origin', async () => {
     await waitUntil('the page', () => app.evaluate<string>('document.readyState === "complete"'));
-    expect(await app.evaluate('navigator.permissions.query({ name: "microphone" }).then((p) => p.state)')).toBe(
-      'granted',
-    );
+    expect(
+      await app.evaluate('navigator.permissions.query({ name: "microphone" }).then((p) => p.state)'),
+    ).toBe('granted');
     // Camera capture stays as it was: only the microphone is granted.
-    expect(await app.evaluate('navigator.permissions.query({ name: "camera" }).then((p) => p.state)')).not.toBe(
-      'granted',
-    );
+    expect(
+      await app.evaluate('navigator.permissions.query({ name: "camera" }).then((p) => p.state)'),
+    ).not.toBe('granted');
   });
 });
