@@ -1,121 +1,262 @@
-// The root view in the running application: layout and pictures, the
-// first-run guide, the close button and the quit.
+// The root view in the running application: the first-run guide and the
+// version request it leads to, the layout and pictures at 1440 x 900, the close
+// dialog and the quit, and what the next run of the same profile does.
 //
-// For the lead: written against the application harness `startApp()` from
-// e2e/harness.ts (returning { page, invoke(channel, ...args), stop() }), which
-// is not in this branch yet. Remove `.skip` once the harness is merged; the
-// harness is loaded at run time so that this file type-checks without it.
-// A "next run" here is a reload of the page: local storage stays, the page
-// starts from its stored records. The version request is read from the
-// shell's stand-in recording (`window.shellStandIns`) until the cloud client
-// is wired; then read it from the cloud stand-in's log instead.
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+// One cloud stand-in runs in this process for every run, so that the version
+// requests can be counted from its request log.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { translationTable, type LanguageCode } from '../page/i18n/index.ts';
+import { startCloudStandIn, type CloudStandIn } from '../stand-ins/cloud/server.ts';
+import {
+  freePort,
+  prepareRun,
+  sleep,
+  startApp,
+  waitUntil,
+  type AppRun,
+  type PreparedRun,
+} from './harness.ts';
 
-interface AppHandle {
-  page: Page;
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  stop(): Promise<void>;
-}
+const versionPath = '/api/software/latest';
+// The application's own stores, read through the mounted Vue application.
+const stores = `document.getElementById('app').__vue_app__.config.globalProperties.$pinia.state.value`;
 
-const harnessModule = './harness.ts';
-const screens = join(tmpdir(), 'shell-screens');
-let apps: AppHandle[] = [];
+let cloud: CloudStandIn;
+const started: AppRun[] = [];
 
-async function start(): Promise<AppHandle> {
-  const { startApp } = (await import(/* @vite-ignore */ harnessModule)) as { startApp(): Promise<AppHandle> };
-  const app = await startApp();
-  apps.push(app);
-  await app.page.waitForSelector('[data-test="title-bar"]');
+beforeAll(async () => {
+  cloud = await startCloudStandIn({ port: await freePort(), storagePort: await freePort() });
+});
+afterAll(async () => {
+  // Only the last run of a profile is stopped: stopping removes the profile.
+  const last = new Map(started.map((a) => [a.dir, a]));
+  for (const app of last.values()) await app.stop().catch(() => undefined);
+  await cloud?.close();
+});
+
+async function start(prepared: PreparedRun): Promise<AppRun> {
+  const app = await startApp({
+    prepared,
+    env: {
+      ZELVO_CLOUD_STAND_IN: '0',
+      ZELVO_CLOUD_ADDRESS: cloud.url,
+      ZELVO_STORAGE_ADDRESS: cloud.storageUrl,
+    },
+  });
+  started.push(app);
+  await waitUntil('the root view', () =>
+    app.evaluate<boolean>(`!!document.querySelector('[data-test="title-bar"]')`),
+  );
   return app;
 }
 
-async function restart(page: Page, storage: Record<string, string> = {}): Promise<void> {
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storage);
-  await page.reload();
-  await page.waitForSelector('[data-test="title-bar"]');
+const versionRequests = (since: number) => cloud.log(versionPath).filter((e) => e.time >= since).length;
+
+/** The guide step shown: the ids whose popover is laid out, and the mask. */
+const guideState = (app: AppRun) =>
+  app.evaluate<{ mask: boolean; shown: number[] }>(`(() => ({
+    mask: !!document.querySelector('[data-test="guide-mask"]'),
+    shown: [0, 1, 2, 3, 4].filter((id) => {
+      const e = document.querySelector('[data-test="nav-guide-' + id + '"]');
+      if (!e) return false;
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(e.closest('.el-popper') ?? e).display !== 'none';
+    }),
+  }))()`);
+
+async function waitForStep(app: AppRun, step: number): Promise<void> {
+  await waitUntil(`guide step ${step} alone over the mask`, async () => {
+    const s = await guideState(app);
+    return s.mask && s.shown.length === 1 && s.shown[0] === step;
+  });
 }
 
-async function versionRequests(page: Page): Promise<number> {
-  return page.evaluate(
-    () => (window.shellStandIns?.calls ?? []).filter((c) => c.name === 'fetchLatestAppVersion').length,
-  );
+/** Clicks the button of the shown guide step; gives its text. */
+const clickGuideButton = (app: AppRun, step: number) =>
+  app.evaluate<string>(`(() => {
+    const b = document.querySelector('[data-test="nav-guide-${step}"] button');
+    if (!b) throw new Error('no button in guide step ${step}');
+    const text = b.textContent.trim();
+    b.click();
+    return text;
+  })()`);
+
+/** What is on top at the centre of each element: the element itself (or inside it), or something else. */
+const onTop = (app: AppRun, selectors: string[]) =>
+  app.evaluate<Record<string, boolean>>(`(() => Object.fromEntries(${JSON.stringify(selectors)}.map((s) => {
+    const e = document.querySelector(s);
+    if (!e) return [s, false];
+    const r = e.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return [s, !!hit && e.contains(hit)];
+  })))()`);
+
+/** A text key in the page's current UI language. */
+async function translated(app: AppRun, key: string): Promise<string> {
+  const language = await app.evaluate<LanguageCode>(`${stores}.pluginsStore.systemBase.language`);
+  return translationTable[language][key];
 }
 
-afterEach(async () => {
-  for (const app of apps) await app.stop().catch(() => {});
-  apps = [];
-});
+describe('the root view in the application', () => {
+  let profile: PreparedRun;
+  let first: AppRun;
 
-describe.skip('root view in the application', () => {
-  it('first run: the guide over the mask; four "Next" and one "Got it" end it with one version request; the next run has no guide', async () => {
-    const { page } = await start();
-    await page.waitForSelector('[data-test="guide-mask"]');
+  it('first run: step 0 of the guide over the mask; four "下一步" and one "知道了" end it with one version request', async () => {
+    profile = await prepareRun();
+    const since = Date.now();
+    first = await start(profile);
+    await waitForStep(first, 0);
+    // The guided entry and its popover lie above the mask, the other entries below it.
+    expect(
+      await onTop(first, [
+        '[data-test="nav-guide-0"] button',
+        '[data-test="nav-home"]',
+        '[data-test="nav-setting"]',
+      ]),
+    ).toEqual({
+      '[data-test="nav-guide-0"] button': true,
+      '[data-test="nav-home"]': true,
+      '[data-test="nav-setting"]': false,
+    });
+    expect(await first.evaluate(`${stores}.pluginsStore.isFirstGuides[4]`)).toBe(true);
+    await waitUntil('the popover faded in', () =>
+      first.evaluate<boolean>(
+        `getComputedStyle(document.querySelector('[data-test="nav-guide-0"]').closest('.el-popper')).opacity === '1'`,
+      ),
+    );
+    await first.control('screenshot', { path: '/tmp/shell-e2e-guide.png' });
+
+    const next = await translated(first, '下一步');
+    const done = await translated(first, '知道了');
     for (let step = 0; step < 5; step++) {
-      const button = page.locator(`[data-test="nav-guide-${step}"] button`);
-      await button.waitFor({ state: 'visible' });
-      await button.click();
+      await waitForStep(first, step);
+      // The version check follows the guide's last step, not before.
+      expect(versionRequests(since)).toBe(0);
+      expect(await clickGuideButton(first, step)).toBe(step < 4 ? next : done);
     }
-    await page.waitForSelector('[data-test="guide-mask"]', { state: 'detached' });
-    await page.waitForFunction(() => (window.shellStandIns?.calls ?? []).length > 0);
-    expect(await versionRequests(page)).toBe(1);
-
-    await restart(page);
-    await page.waitForTimeout(500);
-    expect(await page.locator('[data-test="guide-mask"]').count()).toBe(0);
-    expect(await versionRequests(page)).toBe(1);
-  });
-
-  it('at 1440 x 900 with the real bridge: title bar, navigation, Home selected, every picture drawn', async () => {
-    const { page } = await start();
-    await restart(page, { BaseData: JSON.stringify({ isFirstGuides: [false, false, false, false, true] }) });
-    await page.waitForFunction(
-      () => document.images.length > 0 && [...document.images].every((i) => i.complete),
+    await waitUntil('the mask gone', async () => {
+      const s = await guideState(first);
+      return !s.mask && s.shown.length === 0;
+    });
+    await waitUntil('the version request', () => versionRequests(since) > 0);
+    await sleep(1000);
+    expect(versionRequests(since)).toBe(1);
+    // The latest version is this one: Home stays selected.
+    expect(await first.control('text', { selector: '.nav-entry.active' })).toBe(
+      await first.control('text', { selector: '[data-test="nav-home"]' }),
     );
-    const broken = await page.evaluate(() =>
-      [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.src),
+  });
+
+  it('at 1440 x 900: a 64 px title bar, a 216 px column of six entries and Feedback, Home selected, every picture drawn', async () => {
+    const pictures = `[...document.querySelectorAll('[data-test="title-bar"] img, [data-test="nav"] img')]`;
+    await waitUntil(
+      'the pictures of the title bar and the column loaded',
+      () =>
+        first.evaluate<boolean>(
+          `(() => { const all = ${pictures}; return all.length >= 11 && all.every((i) => i.complete); })()`,
+        ),
+      15000,
+      100,
     );
-    expect(broken).toEqual([]);
-    const sizes = await page.evaluate(() => ({
-      bar: document.querySelector('[data-test="title-bar"]')!.getBoundingClientRect().height,
-      nav: document.querySelector('[data-test="nav"]')!.getBoundingClientRect().width,
-      active: document.querySelector('.nav-entry.active')!.getAttribute('data-test'),
-    }));
-    expect(sizes).toEqual({ bar: 64, nav: 216, active: 'nav-home' });
-    mkdirSync(screens, { recursive: true });
-    await page.screenshot({ path: join(screens, 'app-home.png') });
+    const layout = await first.evaluate<Record<string, unknown>>(`(() => {
+      const box = (s) => { const r = document.querySelector(s).getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; };
+      const nav = document.querySelector('[data-test="nav"]');
+      return {
+        window: [innerWidth, innerHeight],
+        bar: box('[data-test="title-bar"]'),
+        nav: box('[data-test="nav"]'),
+        page: box('[data-test="page-area"]'),
+        entries: [...nav.querySelectorAll('.nav-entry')].map((e) => e.dataset.test),
+        active: [...nav.querySelectorAll('.nav-entry.active')].map((e) => e.dataset.test),
+        activeIcon: nav.querySelector('.nav-entry.active img')?.getAttribute('src'),
+        title: document.querySelector('[data-test="title-label"]').textContent.trim(),
+        homeLabel: document.querySelector('[data-test="nav-home"] .nav-label').textContent.trim(),
+        titlePictures: document.querySelectorAll('[data-test="title-bar"] img').length,
+        helpMark: !!document.querySelector('[data-test="help-mark"]'),
+        undrawn: ${pictures}.filter((i) => !(i.naturalWidth > 0)).map((i) => i.getAttribute('src')),
+      };
+    })()`);
+    expect(layout).toMatchObject({
+      window: [1440, 900],
+      bar: [0, 0, 1440, 64],
+      nav: [0, 64, 216, 836],
+      page: [216, 64, 1224, 836],
+      entries: [
+        'nav-home',
+        'nav-router',
+        'nav-lightControl',
+        'nav-eq',
+        'nav-configuration',
+        'nav-setting',
+        'nav-feedback',
+      ],
+      active: ['nav-home'],
+      activeIcon: expect.stringMatching(/\/navImg\/home_active\.png$/),
+      // logo, minimise, maximise, close; no help mark on Home
+      titlePictures: 4,
+      helpMark: false,
+      undrawn: [],
+    });
+    expect(layout.title).toBe(layout.homeLabel);
+    await first.control('screenshot', { path: '/tmp/shell-e2e-home.png' });
   });
 
-  it('the dialog with choice 1 and "不再提醒" ends the application', async () => {
-    const { page } = await start();
-    await restart(page, { BaseData: JSON.stringify({ isFirstGuides: [false, false, false, false, true] }) });
-    await page.click('[data-test="close"]');
-    await page.waitForSelector('.close-dialog', { state: 'visible' });
-    await page.click('[data-test="close-choice-1"]');
-    await page.click('[data-test="close-remind"]');
-    const closed = page.waitForEvent('close', { timeout: 15000 });
-    await page.click('[data-test="close-confirm"]');
-    await closed;
+  it('the close dialog with choice 1 and "不再提醒" keeps the choice, writes "closed" and quits with exit code 0', async () => {
+    await first.control('click', { selector: '[data-test="close"]' });
+    await waitUntil('the close dialog', () =>
+      first.evaluate<boolean>(`!!document.querySelector('[data-test="close-confirm"]')?.offsetParent`),
+    );
+    await first.control('click', { selector: '[data-test="close-choice-1"] input' });
+    await first.control('click', { selector: '[data-test="close-remind"] input' });
+    await waitUntil('choice 1 and the box ticked', () =>
+      first.evaluate<boolean>(
+        `document.querySelector('[data-test="close-choice-1"]').classList.contains('is-checked') && document.querySelector('[data-test="close-remind"]').classList.contains('is-checked')`,
+      ),
+    );
+    expect(await first.evaluate(`${stores}.pluginsStore.closePanelValue`)).toBe(0);
+    // The confirm sets the store and "closed" at once; the quit follows, so both are read in the same turn.
+    const after = await first.evaluate<{ closePanelValue: number; closed: string | null }>(`(() => {
+      document.querySelector('[data-test="close-confirm"]').click();
+      return { closePanelValue: ${stores}.pluginsStore.closePanelValue, closed: localStorage.getItem('closed') };
+    })()`);
+    expect(after).toEqual({ closePanelValue: 1, closed: '{"remind":true}' });
+    expect(await first.exited).toEqual({ code: 0, signal: null });
   });
 
-  it('with "closed" kept: closePanelValue 0 hides the window, 1 ends the application, neither asks', async () => {
-    const { page } = await start();
-    const base = (closePanelValue: number) =>
-      JSON.stringify({ isFirstGuides: [false, false, false, false, true], closePanelValue });
-    await restart(page, { closed: '{"remind":true}', BaseData: base(0) });
-    await page.click('[data-test="close"]');
-    await page.waitForTimeout(500);
-    expect(await page.locator('.close-dialog:visible').count()).toBe(0);
-    expect(await page.evaluate(() => document.title)).toBe('quelmo Zelvo');
+  it('the next run shows no guide, checks the version once, and its close button quits without a dialog', async () => {
+    const since = Date.now();
+    const second = await start(profile);
+    await waitUntil('the version request', () => versionRequests(since) > 0);
+    expect(await guideState(second)).toEqual({ mask: false, shown: [] });
+    const kept = await second.evaluate<{ closePanelValue: number; closed: string | null }>(
+      `({ closePanelValue: ${stores}.pluginsStore.closePanelValue, closed: localStorage.getItem('closed') })`,
+    );
+    expect(kept).toEqual({ closePanelValue: 1, closed: '{"remind":true}' });
+    await sleep(500);
+    expect(versionRequests(since)).toBe(1);
+    // Nothing but the close button: the run ends by itself, no dialog waits for an answer.
+    const dialog = await second.evaluate<boolean>(`(() => {
+      document.querySelector('[data-test="close"]').click();
+      return !!document.querySelector('.close-dialog');
+    })()`);
+    expect(dialog).toBe(false);
+    expect(await second.exited).toEqual({ code: 0, signal: null });
+  });
 
-    await restart(page, { BaseData: base(1) });
-    const closed = page.waitForEvent('close', { timeout: 15000 });
-    await page.click('[data-test="close"]');
-    await closed;
+  it('a run quit during step 2 of the guide is followed by a run without the guide', async () => {
+    const other = await prepareRun();
+    const quitting = await start(other);
+    await waitForStep(quitting, 0);
+    await clickGuideButton(quitting, 0);
+    await clickGuideButton(quitting, 1);
+    await waitForStep(quitting, 2);
+    await quitting.invoke('close').catch(() => undefined);
+    expect((await quitting.exited).code).toBe(0);
+
+    const since = Date.now();
+    const again = await start(other);
+    await waitUntil('the version request', () => versionRequests(since) > 0);
+    expect(await guideState(again)).toEqual({ mask: false, shown: [] });
+    expect(await again.evaluate(`${stores}.pluginsStore.isFirstGuides[4]`)).toBe(true);
   });
 });
