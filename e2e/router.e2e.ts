@@ -3,15 +3,14 @@
 // and the columns as the user sees them at 1440 x 900. The page is the router
 // wired as the application wires it (e2e/fixtures/router-page). Runs once the
 // controller link, stores and stand-in are in the tree; skipped before.
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveRouterFixture } from './router-fixture.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const needed = [
@@ -67,37 +66,7 @@ const payload = (f: ReceivedFrame) => (JSON.parse(f.text) as { payload?: Record<
 
 describe.skipIf(!ready)('Master Mixer against the audio controller stand-in', () => {
   beforeAll(async () => {
-    const fixture = join(root, 'e2e/fixtures/router-page');
-    const out = mkdtempSync(join(tmpdir(), 'router-e2e-'));
-    await build({
-      configFile: false,
-      root: fixture,
-      base: './',
-      plugins: [vue()],
-      logLevel: 'error',
-      build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-    });
-    const { renderPictures } = await import(pathToFileURL(join(root, 'scripts/render-pictures.ts')).href);
-    await renderPictures(out);
-    const types: Record<string, string> = {
-      '.html': 'text/html',
-      '.js': 'text/javascript',
-      '.css': 'text/css',
-      '.png': 'image/png',
-    };
-    server = createServer((req, res) => {
-      const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-      const file = join(out, path === '/' ? 'index.html' : path);
-      if (!file.startsWith(out) || !existsSync(file) || statSync(file).isDirectory()) {
-        res.statusCode = 404;
-        res.end();
-        return;
-      }
-      res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
-      res.end(readFileSync(file));
-    }).listen(0, '127.0.0.1');
-    await new Promise((resolve) => server.once('listening', resolve));
-    origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    ({ server, origin } = await serveRouterFixture('router-e2e-'));
 
     const standIn = await import(pathToFileURL(join(root, 'stand-ins/audio-controller/server.ts')).href);
     controller = (await standIn.startAudioControllerStandIn({ port: 0 })) as StandIn;
