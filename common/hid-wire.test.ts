@@ -9,7 +9,10 @@ import {
   encodeInput,
   encodeOpenClose,
   encodeReport,
+  encodeReports,
+  encodeReportsResult,
   encodeResult,
+  encodeStop,
   HidWireError,
   createFrameSender,
   unbatch,
@@ -37,6 +40,15 @@ describe('HID wire frames', () => {
     ['disconnect', encodeDisconnect(5), '84 05 00 00 00'],
     ['input', encodeInput(5, 4, [1, 2]), '85 05 00 00 00 04 01 02'],
     ['empty input', encodeInput(5, 0, []), '85 05 00 00 00 00'],
+    [
+      'outputs',
+      encodeReports(11, 2, 4, [[0xb2, 256 + 1], new Uint8Array([7]), []]),
+      '06 0b 00 00 00 02 00 00 00 04 03 00 02 00 00 00 b2 01 01 00 00 00 07 00 00 00 00',
+    ],
+    ['outputs, none', encodeReports(1, 1, 0, []), '06 01 00 00 00 01 00 00 00 00 00 00'],
+    ['stop', encodeStop(0x0b0a), '07 0a 0b 00 00'],
+    ['outputs result ok', encodeReportsResult(11, 19, true), '86 0b 00 00 00 13 00 00'],
+    ['outputs result failed', encodeReportsResult(11, 0x0102, false, 'x'), '86 0b 00 00 00 02 01 01 78'],
   ])('%s is laid out byte for byte', (_n, frame, bytes) => {
     expect(hex(frame)).toBe(bytes);
   });
@@ -67,6 +79,39 @@ describe('HID wire frames', () => {
     expect([...(f as { data: Uint8Array }).data]).toEqual([9, 8, 7]);
     const i = decodeMainFrame(encodeInput(0xfffffffe, 0, [1]));
     expect(i).toMatchObject({ kind: 'input', deviceId: 0xfffffffe });
+  });
+
+  it('round-trips the reports of an outputs request in order, and its answer', () => {
+    const reports = Array.from({ length: 19 }, (_, i) => Array.from({ length: 65 }, (_, j) => i + j));
+    const f = decodePageFrame(encodeReports(0xfffffffe, 3, 0, reports));
+    expect(f).toMatchObject({ kind: 'outputs', reqId: 0xfffffffe, deviceId: 3, reportId: 0 });
+    expect((f as { reports: Uint8Array[] }).reports.map((r) => [...r])).toEqual(reports);
+    expect(decodePageFrame(encodeStop(9))).toEqual({ kind: 'stop', reqId: 9 });
+    expect(decodeMainFrame(encodeReportsResult(4, 2, false, 'stalled'))).toEqual({
+      kind: 'outputsResult',
+      reqId: 4,
+      sent: 2,
+      ok: false,
+      message: 'stalled',
+    });
+    expect(decodeMainFrame(encodeReportsResult(4, 19, true))).toMatchObject({ sent: 19, ok: true });
+    expect(() =>
+      encodeReports(
+        1,
+        1,
+        0,
+        Array.from({ length: 0x10000 }, () => [1]),
+      ),
+    ).toThrow(HidWireError);
+  });
+
+  it.each([
+    ['an outputs frame without its count', encodeReports(1, 1, 0, [[1]]).subarray(0, 11)],
+    ['an outputs frame cut inside a length', encodeReports(1, 1, 0, [[1], [2]]).subarray(0, 19)],
+    ['an outputs frame cut inside a report', encodeReports(1, 1, 0, [[1, 2, 3]]).subarray(0, 18)],
+    ['an outputs frame with bytes after its reports', new Uint8Array([...encodeReports(1, 1, 0, [[1]]), 0])],
+  ])('rejects %s', (_n, frame) => {
+    expect(() => decodePageFrame(frame)).toThrow(HidWireError);
   });
 
   it.each([

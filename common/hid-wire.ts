@@ -8,12 +8,17 @@
 //   0x03 close      reqId:u32 deviceId:u32
 //   0x04 output     reqId:u32 deviceId:u32 reportId:u8 data...
 //   0x05 feature    reqId:u32 deviceId:u32 reportId:u8 data...
+//   0x06 outputs    reqId:u32 deviceId:u32 reportId:u8 count:u16 (length:u32 data)*
+//                   output reports written in order, each after the previous one finished
+//   0x07 stop       reqId:u32   an outputs request writes nothing more after its current report
 // main -> page
 //   0x81 result     reqId:u32 status:u8 (0 ok, 1 failed) message:utf8...
 //   0x82 devices    reqId:u32 count:u16 device*
 //   0x83 connect    device
 //   0x84 disconnect deviceId:u32
 //   0x85 input      deviceId:u32 reportId:u8 data...
+//   0x86 outputs result  reqId:u32 sent:u16 status:u8 (0 ok, 1 failed) message:utf8...
+//                   sent = reports the device took; on failure report `sent` failed
 // either way
 //   0x7e batch      count:u16 (length:u32 frame)*   frames of one turn in one message
 // device = deviceId:u32 vendorId:u16 productId:u16 nameLength:u16 name:utf8
@@ -25,11 +30,14 @@ export const HidFrameKind = {
   close: 0x03,
   output: 0x04,
   feature: 0x05,
+  outputs: 0x06,
+  stop: 0x07,
   result: 0x81,
   devices: 0x82,
   connect: 0x83,
   disconnect: 0x84,
   input: 0x85,
+  outputsResult: 0x86,
   batch: 0x7e,
 } as const;
 
@@ -51,14 +59,20 @@ export interface HidWireDevice {
 export type PageHidFrame =
   | { kind: 'enumerate'; reqId: number }
   | { kind: 'open' | 'close'; reqId: number; deviceId: number }
-  | { kind: 'output' | 'feature'; reqId: number; deviceId: number; reportId: number; data: Uint8Array };
+  | { kind: 'output' | 'feature'; reqId: number; deviceId: number; reportId: number; data: Uint8Array }
+  | { kind: 'outputs'; reqId: number; deviceId: number; reportId: number; reports: Uint8Array[] }
+  | { kind: 'stop'; reqId: number };
 
 export type MainHidFrame =
   | { kind: 'result'; reqId: number; ok: boolean; message: string }
   | { kind: 'devices'; reqId: number; devices: HidWireDevice[] }
   | { kind: 'connect'; device: HidWireDevice }
   | { kind: 'disconnect'; deviceId: number }
-  | { kind: 'input'; deviceId: number; reportId: number; data: Uint8Array };
+  | { kind: 'input'; deviceId: number; reportId: number; data: Uint8Array }
+  | { kind: 'outputsResult'; reqId: number; sent: number; ok: boolean; message: string };
+
+/** Reports one outputs request carries at most. */
+export const maxReportsPerRequest = 0xffff;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -125,6 +139,57 @@ export function encodeReport(
   return f;
 }
 
+/** Output reports of one device, to be written in this order (at most `maxReportsPerRequest`). */
+export function encodeReports(
+  reqId: number,
+  deviceId: number,
+  reportId: number,
+  reports: readonly ArrayLike<number>[],
+): Uint8Array {
+  const count = reports.length;
+  if (count > maxReportsPerRequest) throw new HidWireError(`too many reports in one request (${count})`);
+  let size = 12;
+  for (let i = 0; i < count; i++) size += 4 + reports[i].length;
+  const f = new Uint8Array(size);
+  f[0] = HidFrameKind.outputs;
+  putU32(f, 1, reqId);
+  putU32(f, 5, deviceId);
+  f[9] = reportId & 0xff;
+  putU16(f, 10, count);
+  let at = 12;
+  for (let i = 0; i < count; i++) {
+    const r = reports[i];
+    putU32(f, at, r.length);
+    f.set(r, at + 4);
+    at += 4 + r.length;
+  }
+  return f;
+}
+
+export function encodeStop(reqId: number): Uint8Array {
+  const f = new Uint8Array(5);
+  f[0] = HidFrameKind.stop;
+  putU32(f, 1, reqId);
+  return f;
+}
+
+function readReports(f: Uint8Array): Uint8Array[] {
+  need(f, 12, 'outputs');
+  const count = u16(f, 10);
+  const reports: Uint8Array[] = [];
+  let at = 12;
+  for (let i = 0; i < count; i++) {
+    need(f, at + 4, 'outputs');
+    const length = u32(f, at);
+    need(f, at + 4 + length, 'outputs');
+    reports.push(f.subarray(at + 4, at + 4 + length));
+    at += 4 + length;
+  }
+  // Bytes after the last report mean the frame was not made by this encoder.
+  if (at !== f.length) throw new HidWireError(`outputs frame has ${f.length - at} bytes too many`);
+  return reports;
+}
+
 export function decodePageFrame(f: Uint8Array): PageHidFrame {
   need(f, 5, 'HID');
   const reqId = u32(f, 1);
@@ -145,6 +210,10 @@ export function decodePageFrame(f: Uint8Array): PageHidFrame {
         reportId: f[9],
         data: f.subarray(10),
       };
+    case HidFrameKind.outputs:
+      return { kind: 'outputs', reqId, deviceId: u32(f, 5), reportId: f[9], reports: readReports(f) };
+    case HidFrameKind.stop:
+      return { kind: 'stop', reqId };
     default:
       throw new HidWireError(`unknown HID frame kind 0x${f[0].toString(16)}`);
   }
@@ -159,6 +228,17 @@ export function encodeResult(reqId: number, ok: boolean, message = ''): Uint8Arr
   putU32(f, 1, reqId);
   f[5] = ok ? 0 : 1;
   f.set(text, 6);
+  return f;
+}
+
+export function encodeReportsResult(reqId: number, sent: number, ok: boolean, message = ''): Uint8Array {
+  const text = ok ? new Uint8Array(0) : encoder.encode(message);
+  const f = new Uint8Array(8 + text.length);
+  f[0] = HidFrameKind.outputsResult;
+  putU32(f, 1, reqId);
+  putU16(f, 5, sent);
+  f[7] = ok ? 0 : 1;
+  f.set(text, 8);
   return f;
 }
 
@@ -272,6 +352,17 @@ export function decodeMainFrame(f: Uint8Array): MainHidFrame {
     case HidFrameKind.input:
       need(f, 6, 'input');
       return { kind: 'input', deviceId: u32(f, 1), reportId: f[5], data: f.subarray(6) };
+    case HidFrameKind.outputsResult: {
+      need(f, 8, 'outputs result');
+      const ok = f[7] === 0;
+      return {
+        kind: 'outputsResult',
+        reqId: u32(f, 1),
+        sent: u16(f, 5),
+        ok,
+        message: ok ? '' : decoder.decode(f.subarray(8)),
+      };
+    }
     default:
       throw new HidWireError(`unknown HID frame kind 0x${f[0].toString(16)}`);
   }

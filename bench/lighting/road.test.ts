@@ -286,6 +286,34 @@ describe('write queue', () => {
     expect(sent('lamp').at(-1)).toEqual([7]);
   });
 
+  it('sends a frame of reports as one request; a failed report fails the frame, the next drain sends it again', async () => {
+    const serve = await lit(2);
+    const frame = Array.from({ length: 19 }, (_, i) => [i]);
+    const frames = road.service.stats().frames;
+    serve({ type: 'write', data: frame, head: 0, delay: 0, typeValue: 'Array' });
+    // reports 0-2 are taken (2 ms each), report 3 fails
+    await vi.advanceTimersByTimeAsync(5);
+    road.sim.control.failNext('lamp', 1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(road.service.stats().frames - frames).toBe(1);
+    expect(road.sim.control.reports('lamp').map((r) => [r.data[0], r.ok])).toEqual([
+      [0, true],
+      [1, true],
+      [2, true],
+      [3, false],
+    ]);
+    expect(road.printed.some((p) => p[0] === '发送失败:' && p[2] === key)).toBe(true);
+    expect(road.runtime.state.writeQueues.get(key)).toHaveLength(1);
+    expect(road.runtime.outputStats().get(key)).toMatchObject({ reports: 3, failures: 1 });
+    serve(write(50));
+    await vi.advanceTimersByTimeAsync(100);
+    const reports = road.sim.control.reports('lamp').slice(4);
+    expect(reports.map((r) => r.data[0])).toEqual([...frame.map((r) => r[0]), 50]);
+    for (let k = 1; k < reports.length; k++)
+      expect(reports[k].time).toBeGreaterThanOrEqual(reports[k - 1].doneTime!);
+    expect(road.runtime.outputStats().get(key)).toMatchObject({ reports: 3 + 19 + 1, failures: 1 });
+  });
+
   it('an abandoned drain never touches the queue of a new start', async () => {
     const serve = await lit(10);
     serve({ type: 'write', data: [[1], [2], [3]], head: 0, delay: 0, typeValue: 'Array' });

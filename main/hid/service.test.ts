@@ -4,6 +4,8 @@ import {
   encodeEnumerate,
   encodeOpenClose,
   encodeReport,
+  encodeReports,
+  encodeStop,
   type MainHidFrame,
 } from '../../common/hid-wire.ts';
 import { demoDeviceListPath, loadDeviceList, parseDeviceList } from './index.ts';
@@ -104,6 +106,82 @@ describe('HID service on simulated devices', () => {
     ]);
     expect(s.got).toEqual([]);
     expect(s.service.stats().rejectedFrames).toBe(2);
+  });
+});
+
+describe('outputs requests: the reports of one frame in one message', () => {
+  async function opened(latencyMs = 2) {
+    const s = setup([lamp], latencyMs);
+    s.send(encodeEnumerate(1));
+    await vi.advanceTimersByTimeAsync(0);
+    s.send(encodeOpenClose('open', 2, 1));
+    await vi.advanceTimersByTimeAsync(0);
+    s.got.length = 0;
+    return s;
+  }
+  const frame = Array.from({ length: 5 }, (_, i) => [i, 0xaa]);
+
+  it('writes them in order, each after the previous one finished, and answers once', async () => {
+    const s = await opened();
+    s.send(encodeReports(3, 1, 4, frame));
+    await vi.advanceTimersByTimeAsync(9);
+    expect(s.got).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.got).toEqual([{ kind: 'outputsResult', reqId: 3, sent: 5, ok: true, message: '' }]);
+    const reports = s.sim.control.reports('l');
+    expect(reports.map((r) => [r.kind, r.reportId, ...r.data])).toEqual(
+      frame.map((r) => ['output', 4, ...r]),
+    );
+    for (let k = 1; k < 5; k++) expect(reports[k].time).toBeGreaterThanOrEqual(reports[k - 1].doneTime!);
+    expect(s.service.stats()).toMatchObject({ reports: 5, failedReports: 0 });
+  });
+
+  it.each([
+    ['the first report', 0],
+    ['the third report', 2],
+  ])('stops at a failure of %s: nothing after it is written, the answer gives its index', async (_n, at) => {
+    const s = await opened();
+    if (at === 0) s.sim.control.failNext('l', 1);
+    s.send(encodeReports(4, 1, 0, frame));
+    // report `at - 1` is being written (2 ms each): the next one the device takes fails
+    await vi.advanceTimersByTimeAsync(Math.max(0, 2 * at - 1));
+    if (at > 0) s.sim.control.failNext('l', 1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(s.got).toEqual([
+      { kind: 'outputsResult', reqId: 4, sent: at, ok: false, message: 'simulated send failure' },
+    ]);
+    expect(s.sim.control.reports('l').map((r) => [r.data[0], r.ok])).toEqual([
+      ...frame.slice(0, at).map((r) => [r[0], true]),
+      [frame[at][0], false],
+    ]);
+    expect(s.service.stats()).toMatchObject({ reports: at + 1, failedReports: 1 });
+  });
+
+  it('fails a request for a device not open or not known, writing nothing', async () => {
+    const s = setup();
+    s.send(encodeEnumerate(1));
+    await vi.advanceTimersByTimeAsync(0);
+    s.send(encodeReports(2, 1, 0, frame));
+    s.send(encodeReports(3, 9, 0, frame));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.got.slice(1)).toEqual([
+      { kind: 'outputsResult', reqId: 2, sent: 0, ok: false, message: 'HID device is not open' },
+      { kind: 'outputsResult', reqId: 3, sent: 0, ok: false, message: 'no HID device 9' },
+    ]);
+    expect(s.sim.control.reports()).toEqual([]);
+  });
+
+  it('after a stop writes nothing more than the report being written', async () => {
+    const s = await opened(10);
+    s.send(encodeReports(3, 1, 0, frame));
+    await vi.advanceTimersByTimeAsync(15);
+    s.send(encodeStop(3));
+    s.send(encodeStop(77)); // an unknown or finished request: nothing happens
+    await vi.advanceTimersByTimeAsync(50);
+    expect(s.sim.control.reports('l').map((r) => r.data[0])).toEqual([0, 1]);
+    expect(s.got).toEqual([
+      { kind: 'outputsResult', reqId: 3, sent: 2, ok: false, message: 'HID request stopped' },
+    ]);
   });
 });
 

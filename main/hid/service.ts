@@ -8,6 +8,7 @@ import {
   encodeDeviceList,
   encodeDisconnect,
   encodeInput,
+  encodeReportsResult,
   encodeResult,
   type HidWireDevice,
 } from '../../common/hid-wire.ts';
@@ -54,6 +55,8 @@ export function attachHidService(options: HidServiceOptions): HidService {
   let nextId = 1;
   let detached = false;
   const stats: HidServiceStats = { frames: 0, reports: 0, failedReports: 0, rejectedFrames: 0 };
+  /** Outputs requests being written, by request id: set to true, a request stops after its current report. */
+  const running = new Map<number, { stopped: boolean }>();
 
   const out = createFrameSender(
     (message) => {
@@ -151,6 +154,42 @@ export function attachHidService(options: HidServiceOptions): HidService {
     }
   }
 
+  /**
+   * The reports of one request, strictly one after another as the page would
+   * send them one by one, without the bridge's round trip between them. The
+   * first failure ends the request: what follows it is not written.
+   */
+  async function writeReports(
+    reqId: number,
+    deviceId: number,
+    reportId: number,
+    reports: Uint8Array[],
+  ): Promise<void> {
+    const run = { stopped: false };
+    running.set(reqId, run);
+    let sent = 0;
+    try {
+      const known = device(deviceId);
+      if (!known.handle) throw new Error('HID device is not open');
+      const handle = await known.handle;
+      for (; sent < reports.length; sent++) {
+        if (run.stopped || detached) throw new Error('HID request stopped');
+        stats.reports++;
+        try {
+          await handle.write(reportId, reports[sent]);
+        } catch (failure) {
+          stats.failedReports++;
+          throw failure;
+        }
+      }
+      send(encodeReportsResult(reqId, sent, true));
+    } catch (failure) {
+      send(encodeReportsResult(reqId, sent, false, describe(failure)));
+    } finally {
+      running.delete(reqId);
+    }
+  }
+
   function device(deviceId: number): Known {
     const known = byId.get(deviceId);
     if (!known) throw new Error(`no HID device ${deviceId}`);
@@ -211,6 +250,14 @@ export function attachHidService(options: HidServiceOptions): HidService {
             throw failure;
           }
         });
+        return;
+      }
+      case 'outputs':
+        void writeReports(f.reqId, f.deviceId, f.reportId, f.reports);
+        return;
+      case 'stop': {
+        const run = running.get(f.reqId);
+        if (run) run.stopped = true;
         return;
       }
     }

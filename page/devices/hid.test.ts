@@ -6,10 +6,11 @@ import {
   encodeDeviceList,
   encodeDisconnect,
   encodeInput,
+  encodeReportsResult,
   encodeResult,
   type PageHidFrame,
 } from '../../common/hid-wire.ts';
-import { createPageHid, type PageHidDevice } from './hid.ts';
+import { createPageHid, reportsSent, type PageHidDevice } from './hid.ts';
 
 const wire = {
   deviceId: 5,
@@ -106,5 +107,53 @@ describe('page HID interface', () => {
     await expect(d.sendReport(0, [1])).rejects.toThrow('disconnected');
     s.deliver(new Uint8Array([0x99, 0, 0, 0, 0]));
     expect(s.warnings[0]).toContain('rejected');
+  });
+
+  it('sends a frame of reports as one request, answered once; a failure tells how many were taken', async () => {
+    const s = setup();
+    const d = await listed(s);
+    await expect(d.sendReports!(0, [[1], [2]])).rejects.toThrow('opened first');
+    const opening = d.open();
+    s.answer();
+    await opening;
+    const before = s.sent.length;
+    const ok = d.sendReports!(3, [[1, 2], new Uint8Array([3]), [4]]);
+    expect(s.sent.slice(before)).toEqual([
+      {
+        kind: 'outputs',
+        reqId: s.sent.at(-1)!.reqId,
+        deviceId: 5,
+        reportId: 3,
+        reports: [new Uint8Array([1, 2]), new Uint8Array([3]), new Uint8Array([4])],
+      },
+    ]);
+    s.deliver(encodeReportsResult(s.sent.at(-1)!.reqId, 3, true));
+    await expect(ok).resolves.toBeUndefined();
+
+    const failing = d.sendReports!(3, [[1], [2], [3]]);
+    s.deliver(encodeReportsResult(s.sent.at(-1)!.reqId, 1, false, 'stalled'));
+    const failure = await failing.catch((f: unknown) => f);
+    expect([(failure as Error).message, reportsSent(failure)]).toEqual(['stalled', 1]);
+    expect(reportsSent(new Error('other'))).toBe(0);
+  });
+
+  it('asks the main process to stop a request when its signal aborts', async () => {
+    const s = setup();
+    const d = await listed(s);
+    const opening = d.open();
+    s.answer();
+    await opening;
+    const stop = new AbortController();
+    const sending = d.sendReports!(0, [[1], [2], [3]], stop.signal);
+    const reqId = s.sent.at(-1)!.reqId;
+    stop.abort();
+    expect(s.sent.at(-1)).toEqual({ kind: 'stop', reqId });
+    s.deliver(encodeReportsResult(reqId, 1, false, 'HID request stopped'));
+    await expect(sending).rejects.toThrow('stopped');
+    // a finished request is not stopped again, and an aborted signal sends nothing at all
+    const count = s.sent.length;
+    stop.abort();
+    await expect(d.sendReports!(0, [[1], [2]], stop.signal)).rejects.toThrow('stopped');
+    expect(s.sent.length).toBe(count);
   });
 });

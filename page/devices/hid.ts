@@ -9,6 +9,9 @@ import {
   encodeEnumerate,
   encodeOpenClose,
   encodeReport,
+  encodeReports,
+  encodeStop,
+  maxReportsPerRequest,
   type HidWireDevice,
 } from '../../common/hid-wire.ts';
 import type { PageBridge } from '../../common/page-bridge.ts';
@@ -37,6 +40,14 @@ export interface PageHidDevice {
   close(): Promise<void>;
   sendReport(reportId: number, data: ReportBytes): Promise<void>;
   sendFeatureReport(reportId: number, data: ReportBytes): Promise<void>;
+  /**
+   * Output reports in order, each written after the previous one finished, in
+   * one message each way. The first failure ends it (nothing after it is
+   * written) and rejects with an error whose `sent` (see `reportsSent`) counts
+   * the reports the device took. After `signal` aborts, nothing more than the
+   * report being written is written.
+   */
+  sendReports?(reportId: number, reports: readonly ReportBytes[], signal?: AbortSignal): Promise<void>;
   /** The one handler of the device's input reports. */
   oninputreport: ((event: PageHidInputReportEvent) => void) | null;
 }
@@ -106,6 +117,12 @@ function bytesOf(data: ReportBytes): ArrayLike<number> {
   return data as ArrayLike<number>;
 }
 
+/** How many reports of a failed `sendReports` the device took (0 for any other failure). */
+export function reportsSent(failure: unknown): number {
+  const sent = (failure as { sent?: unknown } | null)?.sent;
+  return typeof sent === 'number' ? sent : 0;
+}
+
 export function createPageHid(options: PageHidOptions): PageHid {
   const { bridge } = options;
   const clock = options.clock ?? systemClock;
@@ -164,6 +181,35 @@ export function createPageHid(options: PageHidOptions): PageHid {
       const bytes = bytesOf(data);
       return call((reqId) => encodeReport(kind, reqId, id, reportId, bytes)) as Promise<void>;
     };
+    const reports = async (
+      reportId: number,
+      list: readonly ReportBytes[],
+      signal?: AbortSignal,
+    ): Promise<void> => {
+      if (!slot.connected) throw new Error('The device is disconnected.');
+      if (!slot.opened) throw new Error('The device must be opened first.');
+      for (let start = 0; start < list.length; start += maxReportsPerRequest) {
+        if (signal?.aborted) throw Object.assign(new Error('HID request stopped'), { sent: start });
+        const part =
+          list.length <= maxReportsPerRequest ? list : list.slice(start, start + maxReportsPerRequest);
+        const bytes = part.map(bytesOf);
+        let reqId = 0;
+        const stop = (): void => {
+          if (pending.has(reqId)) out(encodeStop(reqId));
+        };
+        signal?.addEventListener('abort', stop, { once: true });
+        try {
+          await call((r) => encodeReports((reqId = r), id, reportId, bytes));
+        } catch (failure) {
+          if (start === 0) throw failure;
+          throw Object.assign(failure instanceof Error ? failure : new Error(String(failure)), {
+            sent: start + reportsSent(failure),
+          });
+        } finally {
+          signal?.removeEventListener('abort', stop);
+        }
+      }
+    };
     slot.device = {
       vendorId: w.vendorId,
       productId: w.productId,
@@ -191,6 +237,7 @@ export function createPageHid(options: PageHidOptions): PageHid {
       },
       sendReport: (reportId, data) => report('output', reportId, data),
       sendFeatureReport: (reportId, data) => report('feature', reportId, data),
+      sendReports: reports,
       oninputreport: null,
     };
     return slot;
@@ -249,6 +296,14 @@ export function createPageHid(options: PageHidOptions): PageHid {
       case 'result':
         settle(f.reqId, f.ok, undefined, f.message);
         return;
+      case 'outputsResult': {
+        const p = pending.get(f.reqId);
+        if (!p) return;
+        pending.delete(f.reqId);
+        if (f.ok) p.resolve(undefined);
+        else p.reject(Object.assign(new Error(f.message || 'HID request failed'), { sent: f.sent }));
+        return;
+      }
       case 'devices': {
         const ids = new Set(f.devices.map((d) => d.deviceId));
         for (const id of [...slots.keys()]) if (!ids.has(id)) gone(id);

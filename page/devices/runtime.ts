@@ -5,7 +5,7 @@ import type { CollectionSelector, DevicePlugin } from '../../common/device-api.t
 import { repeat, sleep, type TimerHandle } from '../../common/device-clock.ts';
 import type { DeviceWorkerPort, WorkerToPage, WriteMode } from '../../common/device-messages.ts';
 import { makeDeviceRecord, type DeviceRecord } from '../../common/device-record.ts';
-import type { PageHidDevice, PageHidInputReportEvent } from './hid.ts';
+import { reportsSent, type PageHidDevice, type PageHidInputReportEvent } from './hid.ts';
 import type { DeviceRuntimeDeps, SetRgbColorPayload } from './types.ts';
 
 import { dualTxProductId, eqProductIds } from '../audio-settings/eq-model.ts';
@@ -64,6 +64,8 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
   const initialSendingFlags = new Map<string, boolean>();
   /** Each start and stop of a device's output opens a new generation; older drains give up. */
   const writeGenerations = new Map<string, number>();
+  /** Aborted when its generation ends: a frame being sent as one request writes nothing more. */
+  const writeStops = new Map<string, AbortController>();
   /** Records whose worker waits for the resource address and the host name. */
   const pendingWorkers = new Map<string, DeviceRecord>();
   let reportedKeys: string[] = [];
@@ -327,6 +329,8 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
   const nextGeneration = (devKey: string): number => {
     const g = generation(devKey) + 1;
     writeGenerations.set(devKey, g);
+    writeStops.get(devKey)?.abort();
+    writeStops.set(devKey, new AbortController());
     return g;
   };
 
@@ -408,6 +412,7 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
   }
 
   async function sendEntry(
+    devKey: string,
     device: PageHidDevice,
     entry: WriteEntry,
     alive: () => boolean,
@@ -417,7 +422,21 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
       await sendAcknowledged(device, entry.head, entry.data as number[][], alive);
       stats.reports += (entry.data as number[][]).length;
     } else if (entry.typeValue === 'Array') {
-      for (const report of entry.data as number[][]) {
+      const reports = entry.data as number[][];
+      if (device.sendReports && reports.length > 1) {
+        // One request for the frame: the reports keep their order and their
+        // wait for the device, without a bridge round trip between them.
+        if (!alive()) return;
+        try {
+          await device.sendReports(entry.head, reports, writeStops.get(devKey)?.signal);
+          stats.reports += reports.length;
+        } catch (failure) {
+          stats.reports += reportsSent(failure);
+          throw failure;
+        }
+        return;
+      }
+      for (const report of reports) {
         if (!alive()) return;
         await device.sendReport(entry.head, report);
         stats.reports++;
@@ -440,7 +459,7 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
       const entry = queue[0];
       sending.set(devKey, entry);
       try {
-        await sendEntry(device, entry, alive, stats);
+        await sendEntry(devKey, device, entry, alive, stats);
       } catch (failure) {
         if (!alive()) return;
         stats.failures++;
