@@ -5,6 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, startApp, waitUntil, type AppRun } from './harness.ts';
 
+// The page waits the full 80 ms (held exactly on fake time in the unit tests);
+// arrival times at the stand-in add a few milliseconds of delivery jitter.
+const RECEIVE_JITTER_MS = 5;
+
 interface Received {
   time: number;
   direction: string;
@@ -51,7 +55,7 @@ describe('the controller link in the application', () => {
     const payload = (r: Received) => (JSON.parse(r.text) as { payload?: unknown }).payload;
     expect(payload(mode)).toEqual({ mode: 'NormalMode' });
     expect(payload(finish)).toEqual({ mode: 'NormalMode' });
-    expect(finish.time - mode.time).toBeGreaterThanOrEqual(80);
+    expect(finish.time - mode.time).toBeGreaterThanOrEqual(80 - RECEIVE_JITTER_MS);
     // Mute and volume per known endpoint between the two.
     const between = list.filter((r) => r.time >= mode.time && r.time <= finish.time).map((r) => r.event);
     expect(between).toContain('setDeviceMute');

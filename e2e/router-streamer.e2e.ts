@@ -12,6 +12,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveRouterFixture } from './router-fixture.ts';
 
+// The page waits the full 80 ms (held exactly on fake time in the unit tests);
+// arrival times at the stand-in add a few milliseconds of delivery jitter.
+const RECEIVE_JITTER_MS = 5;
+
 const root = new URL('..', import.meta.url).pathname;
 
 interface ReceivedFrame {
@@ -203,7 +207,7 @@ describe('Master Mixer body and streamer mixer against the audio controller stan
       expect(mix.slice(0, 6).map(value)).toEqual([true, true, 100, 100, false, false]);
       expect(mix.slice(24, 26).map(value)).toEqual([false, false]);
       expect(payload(frames[finish])).toEqual({ mode: 'StreamerMode' });
-      expect(frames[finish].time - routing[3].time).toBeGreaterThanOrEqual(80);
+      expect(frames[finish].time - routing[3].time).toBeGreaterThanOrEqual(80 - RECEIVE_JITTER_MS);
       expect(
         frames.filter((f) => f.event === 'switchStreamingSynthesizerDevice').map(payload),
       ).toContainEqual({

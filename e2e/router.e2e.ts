@@ -12,6 +12,10 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveRouterFixture } from './router-fixture.ts';
 
+// The page waits the full 80 ms (held exactly on fake time in the unit tests);
+// arrival times at the stand-in add a few milliseconds of delivery jitter.
+const RECEIVE_JITTER_MS = 5;
+
 const root = new URL('..', import.meta.url).pathname;
 const needed = [
   'stand-ins/audio-controller/server.ts',
@@ -109,7 +113,7 @@ describe.skipIf(!ready)('Master Mixer against the audio controller stand-in', ()
     const routing = frames.slice(start + 1);
     const finish = routing.findIndex((f) => f.event === 'finishSetControlMode');
     expect(payload(routing[finish])).toEqual({ mode: 'NormalMode' });
-    expect(routing[finish].time - frames[start].time).toBeGreaterThanOrEqual(80);
+    expect(routing[finish].time - frames[start].time).toBeGreaterThanOrEqual(80 - RECEIVE_JITTER_MS);
     const sent = routing.slice(0, finish).map((f) => [f.event, payload(f)?.deviceID]);
     expect(sent).toEqual([
       ['switchDevice', speakers],
