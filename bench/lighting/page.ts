@@ -7,10 +7,34 @@ import type { DeviceWorkerPort } from '../../common/device-messages.ts';
 import { createPageHid, nextTask } from '../../page/devices/hid.ts';
 import { createDeviceRuntime } from '../../page/devices/runtime.ts';
 import type { PluginsStoreFields, SetRgbColorPayload } from '../../page/devices/types.ts';
+import type { DeviceRecord } from '../../common/device-record.ts';
+import { sampleLampColors } from '../../page/lighting/sampling.ts';
+import type { EffectFrameTable } from '../../page/lighting/effects.ts';
+import type { AnyLampRecord } from '../../page/lighting/records.ts';
+import { LEVELS, levelOf } from './level.ts';
 import { createScenario, type Scenario } from './scenario.ts';
+
+// Frame k of this table lights every cell at the feed's level of tick k, so
+// the sampled colours still carry the level the latency trace reads. The
+// device is given no product (no brightness divisor) at full brightness.
+const levelTable: EffectFrameTable = Array.from({ length: LEVELS }, (_, k) => {
+  const v = levelOf(k);
+  return Array.from({ length: 126 }, () => [v, v, v] as [number, number, number]);
+});
+function engineSample(record: DeviceRecord, lampIndex: number, tick: number): number[][] {
+  return sampleLampColors({
+    table: levelTable,
+    frameIndex: tick,
+    device: { productId: '', deviceType: record.deviceType, light: 100 },
+    lamp: record.RGBData[lampIndex] as unknown as AnyLampRecord,
+    lampKey: `${record.devKey}=${lampIndex}`,
+  });
+}
 
 interface BenchConfig {
   batch: boolean;
+  /** Colours sampled by the Lighting engine's own code from a table of the feed's levels. */
+  engine: boolean;
 }
 
 declare global {
@@ -65,6 +89,7 @@ async function start(): Promise<Scenario> {
       for (const l of listeners) l(p);
     },
     now,
+    sample: config.engine ? engineSample : undefined,
   });
   scenarioRef = scenario;
   window.bench.counts = () => ({ workers });

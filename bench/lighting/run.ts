@@ -45,6 +45,8 @@ const scale = option('scale', 0);
 const profile = process.argv.includes('--profile');
 /** Frames of one turn travel as one message; --no-batch sends each frame alone. */
 const batch = !process.argv.includes('--no-batch');
+/** The colours come from the Lighting engine's sampling instead of a plain fill. */
+const engine = process.argv.includes('--engine');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // ---- drivers ----
@@ -422,7 +424,7 @@ async function main(): Promise<void> {
       (cfg) => {
         (window as unknown as { __benchConfig: unknown }).__benchConfig = cfg;
       },
-      { batch },
+      { batch, engine },
     );
     await page.addInitScript({ content: initScript });
     await page.goto(`${origin}/index.html`);
@@ -576,7 +578,7 @@ async function main(): Promise<void> {
     cells.map((c, i) => String(c).padEnd(widths[i])).join(' ');
   const widths = [24, 12, 5, 9, 10, 6, 6, 8, 8];
   console.log(
-    `\nroad: ${road}${batch ? '' : ' (no batching)'}; ${seconds} s lit, device latency ${latencyMs} ms; drivers: ${driverSet}`,
+    `\nroad: ${road}${batch ? '' : ' (no batching)'}${engine ? ' (engine sampling feed)' : ''}; ${seconds} s lit, device latency ${latencyMs} ms; drivers: ${driverSet}`,
   );
   console.log(
     line(['device', 'type', 'fps', 'frames/s', 'reports/s', 'drops', 'fails', 'p50 ms', 'p99 ms'], widths),

@@ -13,6 +13,8 @@ export interface ScenarioDeps {
   emit(payload: SetRgbColorPayload): void;
   /** Absolute milliseconds, comparable with the main side's report times. */
   now(): number;
+  /** The lamp's colours at a feed tick; without it every LED gets the tick's level. */
+  sample?(record: DeviceRecord, lampIndex: number, tick: number): number[][];
 }
 
 export interface DeviceSnapshot {
@@ -38,6 +40,7 @@ export function createScenario(deps: ScenarioDeps) {
   const stress: { on: boolean; injected: number; channel?: MessageChannel } = { on: false, injected: 0 };
 
   function coloursFor(record: DeviceRecord, lampIndex: number): number[][] {
+    if (deps.sample) return deps.sample(record, lampIndex, tick);
     const lamp = record.RGBData[lampIndex];
     const rows = Math.max(1, Number(lamp.column) || 0);
     const cols = Math.max(1, Number(lamp.lampBeadAmount) || 0);
