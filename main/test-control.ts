@@ -55,6 +55,8 @@ export function startTestControl(path: string, d: TestControlDeps): Server {
     text: (c) =>
       win().evaluate(`document.querySelector(${JSON.stringify(String(c.selector))})?.textContent ?? null`),
     screenshot: (c) => win().screenshot(String(c.path)),
+    mouse: (c) =>
+      win().mouse(c.action === 'down' || c.action === 'up' ? c.action : 'move', Number(c.x), Number(c.y)),
     'tray-click': () => d.tray()?.onClick(),
     'tray-menu': (c) => d.tray()?.menu[Number(c.index)]?.click(),
     emit: (c) => d.emit(String(c.event), ...((c.payload as unknown[]) ?? [])),

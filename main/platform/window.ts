@@ -39,6 +39,8 @@ export interface ChromiumWindow extends AppWindow {
   /** Evaluates an expression in the page (awaiting a promise) and gives its value. */
   evaluate(expression: string): Promise<unknown>;
   screenshot(path: string): Promise<void>;
+  /** Real pointer input at page coordinates (tests): a move, a press or a release of the left button. */
+  mouse(action: 'move' | 'down' | 'up', x: number, y: number): Promise<void>;
   /** Closes the page as the window's own close does. */
   closePage(): Promise<void>;
   browserPid(): number | undefined;
@@ -386,12 +388,25 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     else if (!opts.headless) await setBounds({ windowState: 'minimized' }).catch(() => undefined);
   }
 
+  let mouseHeld = false;
   const win: ChromiumWindow = {
     display: env.DISPLAY,
     evaluate,
     async screenshot(path) {
       const r = await cdp.send('Page.captureScreenshot', { format: 'png' });
       await writeFile(path, Buffer.from(r.data, 'base64'));
+    },
+    async mouse(action, x, y) {
+      const type = action === 'move' ? 'mouseMoved' : action === 'down' ? 'mousePressed' : 'mouseReleased';
+      if (action !== 'move') mouseHeld = action === 'down';
+      await cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: action === 'move' && !mouseHeld ? 'none' : 'left',
+        buttons: mouseHeld ? 1 : 0,
+        clickCount: action === 'move' ? 0 : 1,
+      });
     },
     async closePage() {
       await cdp.send('Page.close');

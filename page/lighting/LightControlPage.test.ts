@@ -13,6 +13,16 @@ import LightControlPage from './LightControlPage.vue';
 import { countingStorage, device, fakeClock, markedTable, recordingRuntime } from './test-support.ts';
 
 vi.mock('./lighting-styles.ts', () => ({}));
+// The layout editor draws on a canvas, which this DOM lacks; its own checks run in the browser.
+vi.mock('./CanvasGraphics.vue', async () => {
+  const { defineComponent, h } = await import('vue');
+  return {
+    default: defineComponent({
+      props: { hid: { type: Object, required: true } },
+      setup: (props) => () => h('div', { 'data-test': 'editor-stub', 'data-device': props.hid.devKey }),
+    }),
+  };
+});
 
 const wrappers: { unmount(): void }[] = [];
 afterEach(() => {
@@ -133,6 +143,7 @@ describe('Light Control page', () => {
     expect(rows[1].find('.settings-button').attributes('title')).toBe(translationTable.en['打开OB7设备配置']);
     await rows[1].find('.settings-button').trigger('click');
     expect(plugins.devofCanvas).toEqual([]);
+    expect(wrapper.find('[data-test="editor-stub"]').attributes('data-device')).toBe('dev-ob7');
     await rows[0].trigger('click');
     expect(plugins.devofCanvas).toEqual(['dev-a=0']);
     expect(runtime.calls).toEqual(['start dev-a']);

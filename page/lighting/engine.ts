@@ -2,7 +2,7 @@
 // storage, the device runtime and the lamp host once it exists. The page
 // creates one context; other areas reach the host through
 // `removeDeviceFromCanvas`.
-import type { InjectionKey } from 'vue';
+import { toRaw, type InjectionKey } from 'vue';
 import { eventBus, type EventBus } from '../event-bus.ts';
 import { pictureUrl } from '../shell/nav-pages.ts';
 import { logInfo } from '../shell/bridge.ts';
@@ -15,6 +15,7 @@ import {
   type LightingClock,
   type LightingRuntime,
 } from './lighting-deps.ts';
+import { sampleGeometryColors } from './geometry/sampling.ts';
 import type { GeometrySampler } from './sampling.ts';
 
 export interface LightingContext {
@@ -24,7 +25,7 @@ export interface LightingContext {
   storage: Storage | undefined;
   runtime: LightingRuntime;
   loader: EffectLoader;
-  /** The bar-chain and triangle-panel sampling, once it is plugged in. */
+  /** The bar-chain and triangle-panel sampling. */
   geometry?: GeometrySampler;
   invoke(channel: string): Promise<unknown>;
   log(line: string): void;
@@ -56,7 +57,7 @@ export interface LightingContextOptions {
   storage?: Storage;
   runtime?: LightingRuntime;
   fetchJson?: FetchJson;
-  /** The bar-chain and triangle-panel sampling; without it those lamps take the centred block. */
+  /** The bar-chain and triangle-panel sampling; by default read from the store's layouts. */
   geometry?: GeometrySampler;
   invoke?(channel: string): Promise<unknown>;
   log?(line: string): void;
@@ -66,6 +67,22 @@ function pageInvoke(channel: string): Promise<unknown> {
   const bridge = typeof window !== 'undefined' ? window.pageBridge : undefined;
   if (!bridge) return Promise.reject(new Error(`no page bridge for "${channel}"`));
   return bridge.invoke(channel);
+}
+
+/** Samples bar chains and triangle panels by the layouts kept in the store (raw: read each tick). */
+export function storeGeometrySampler(plugins: PluginsStore): GeometrySampler {
+  return (input) =>
+    sampleGeometryColors({
+      frame: input.frame,
+      lamp: input.lamp,
+      rows: input.rows,
+      cols: input.cols,
+      deviceType: input.device.deviceType,
+      deviceParameter: toRaw(plugins.deviceParameter),
+      lampKey: input.lampKey,
+      canvasBox: toRaw(plugins.canvasBox),
+      viewLayout: input.layout,
+    }).map(input.scale);
 }
 
 export function createLightingContext(options: LightingContextOptions): LightingContext {
@@ -82,7 +99,7 @@ export function createLightingContext(options: LightingContextOptions): Lighting
       fetchJson: options.fetchJson ?? fetchJsonUnit,
       log,
     }),
-    geometry: options.geometry,
+    geometry: options.geometry ?? storeGeometrySampler(plugins),
     invoke: options.invoke ?? pageInvoke,
     log,
     effectPicture: (file) => pictureUrl(plugins.distPath, `lightImg/${file}`),

@@ -3,6 +3,7 @@
 // the three entries go to a recording stand-in with the runtime's names and
 // shapes.
 import type { DeviceRecord } from '../stores/index.ts';
+import type { CheckHidDevice } from './geometry/device-check.ts';
 import * as standIn from './lighting-runtime-stand-in.ts';
 
 let wired: LightingRuntime | undefined;
@@ -49,10 +50,13 @@ export interface LightingRuntime {
   startLightingOutput(device: DeviceRecord): void;
   stopLightingOutput(device: DeviceRecord): void;
   setLightingOutputEnabled(device: DeviceRecord, enabled: boolean): Promise<void>;
+  /** The HID devices granted to the page (the layout editor's device check); none before the wiring. */
+  checkHidDevices?(): Promise<CheckHidDevice[]>;
 }
 
 export const lightingRuntime: LightingRuntime = {
   startLightingOutput,
   stopLightingOutput,
   setLightingOutputEnabled,
+  checkHidDevices: () => (wired?.checkHidDevices ? wired.checkHidDevices() : Promise.resolve([])),
 };

@@ -95,6 +95,7 @@ export function wireApplication(): WiredApplication {
     startLightingOutput: (d) => void startLightingOutput(d as unknown as RuntimeDeviceRecord),
     stopLightingOutput: (d) => stopLightingOutput(d as unknown as RuntimeDeviceRecord),
     setLightingOutputEnabled: (d, on) => setLightingOutputEnabled(d as unknown as RuntimeDeviceRecord, on),
+    checkHidDevices: () => deviceHid().getDevices(),
   });
   configureConfigDeps({
     getPluginsStore,

@@ -1,0 +1,184 @@
+// The layout editor in the running application on the demo devices: a
+// triangle-panel assembly laid out on the simulated OB9 with real pointer
+// input, saved, lit by its layout and kept over a restart; the OB7 bar chain
+// counted; and the hexagon board of a simulated TK4.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { prepareRun, sleep, startApp, waitUntil, type AppRun, type PreparedRun } from './harness.ts';
+
+const stores = `document.getElementById('app').__vue_app__.config.globalProperties.$pinia.state.value`;
+
+let app: AppRun | undefined;
+let run: PreparedRun;
+afterAll(async () => {
+  await app?.stop();
+});
+
+const A = () => app!;
+const exists = (selector: string) =>
+  A().evaluate<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`);
+const click = (selector: string) => A().control('click', { selector });
+const stored = <T>(key: string) =>
+  A().evaluate<T>(
+    `JSON.parse(JSON.stringify(${stores}.pluginsStore.deviceParameter[${JSON.stringify(key)}] ?? null))`,
+  );
+const placed = (key: string) =>
+  A().evaluate<boolean>(`${stores}.pluginsStore.devofCanvas.includes(${JSON.stringify(key)})`);
+
+async function passGuide(): Promise<void> {
+  const guide = await waitUntil('the guide', () => exists('[data-test=guide-mask]'), 5000).catch(() => false);
+  if (!guide) return;
+  for (let step = 0; step < 5; step++) {
+    const button = `[data-test="nav-guide-${step}"] button`;
+    if (!(await waitUntil(`guide step ${step}`, () => exists(button), 3000).catch(() => false))) break;
+    await click(button);
+  }
+}
+
+async function openLightControl(): Promise<string[]> {
+  await click('[data-test="nav-lightControl"]');
+  await waitUntil('the settings buttons', () => exists('.device-row [data-settings]'), 20000);
+  return A().evaluate<string[]>(
+    `[...document.querySelectorAll('.device-row [data-settings]')].map((e) => e.dataset.settings)`,
+  );
+}
+
+/** Real pointer input at a point of the preview stage (stage pixels). */
+async function stagePoint(x: number, y: number): Promise<{ x: number; y: number }> {
+  const box = await A().evaluate<{ left: number; top: number }>(
+    `(() => { const r = document.querySelector('[data-test="preview-area"]').getBoundingClientRect(); return { left: r.left, top: r.top }; })()`,
+  );
+  return { x: box.left + x, y: box.top + y };
+}
+
+/**
+ * The colour counts of the 0x41 lamp frames a simulated device received: a
+ * frame of n colours spans 3 + 3n bytes in 64-byte pieces. The first count may
+ * come from the middle of a frame cut by clearing the record.
+ */
+async function frameCounts(key: string): Promise<number[]> {
+  const reports = await A().sim<{ data: number[] }[]>('GET', `/reports?key=${encodeURIComponent(key)}`);
+  const counts: number[] = [];
+  for (let i = 0; i < reports.length;) {
+    const data = reports[i].data;
+    if (data[0] !== 0x41) {
+      i++;
+      continue;
+    }
+    counts.push(data[1]);
+    i += Math.max(1, Math.ceil((3 + 3 * data[1]) / 64));
+  }
+  return counts;
+}
+
+async function simKey(productName: string): Promise<string> {
+  const devices = await A().sim<{ key: string; productName: string }[]>('GET', '/devices');
+  return devices.find((d) => d.productName === productName)!.key;
+}
+
+const shapeCount = () => A().evaluate<number>(`document.querySelectorAll('.shape-list .el-radio').length`);
+const editorShown = () => exists('[data-test="shape-editor"]');
+
+describe('layout editor in the application', () => {
+  it('lays out two triangles on the OB9, lights them by the layout and keeps it over a restart', async () => {
+    run = await prepareRun();
+    app = await startApp({ args: ['--demo'], prepared: run });
+    await passGuide();
+    const keys = await openLightControl();
+    const ob9 = keys.find((k) => k.endsWith('+quelmo OB9'))!;
+    expect(ob9).toBeTruthy();
+    const lamp = `${ob9}=0`;
+
+    await click(`[data-settings="${ob9}"]`);
+    await waitUntil('the editor', editorShown);
+    expect(await shapeCount()).toBe(1);
+    // In view mode a click beside the triangle adds nothing.
+    const beside = await stagePoint(240 + 36, 240 + 20.78);
+    await A().control('mouse', { action: 'move', x: beside.x - 4, y: beside.y - 2 });
+    await A().control('mouse', { action: 'move', ...beside });
+    await A().control('mouse', { action: 'down', ...beside });
+    await A().control('mouse', { action: 'up', ...beside });
+    expect(await shapeCount()).toBe(1);
+
+    await click('[data-test="editor-edit"]');
+    await A().control('mouse', { action: 'move', x: beside.x - 4, y: beside.y - 2 });
+    await A().control('mouse', { action: 'move', ...beside });
+    await A().control('mouse', { action: 'down', ...beside });
+    await A().control('mouse', { action: 'up', ...beside });
+    await waitUntil('a second shape', async () => (await shapeCount()) === 2, 3000);
+
+    const sim = await simKey('quelmo OB9');
+    await A().sim('POST', '/clear-reports');
+    await click('[data-test="editor-save"]');
+    await waitUntil('the OB9 placed', () => placed(lamp));
+    // The dialog stays open after a save; the screenshot shows guides, the handle and both numbers.
+    expect(await editorShown()).toBe(true);
+    await sleep(300);
+    await A().control('screenshot', { path: join(tmpdir(), 'layout-editor-ob9.png') });
+
+    const layout = await stored<{
+      NewExportData: { graphic: string; angle: number }[];
+      w: number;
+      h: number;
+    }>(lamp);
+    expect(layout.NewExportData.map((i) => i.graphic)).toEqual(['straightTriangle', 'straightTriangle']);
+    expect(layout.w).toBeCloseTo(84, 1);
+    await waitUntil('frames of 30 colours', async () => (await frameCounts(sim)).includes(30), 10000);
+    expect((await frameCounts(sim)).slice(1).every((n) => n === 30)).toBe(true);
+
+    await click('[data-test="editor-close"]');
+    await waitUntil('the editor closed', async () => !(await editorShown()));
+
+    await A()
+      .invoke('close')
+      .catch(() => undefined);
+    await A().exited;
+    app = await startApp({ args: ['--demo'], prepared: run });
+    await waitUntil('the OB9 placed again', () => placed(lamp), 20000);
+    const again = await stored<{ NewExportData: unknown[] }>(lamp);
+    expect(again.NewExportData).toHaveLength(2);
+    const simAgain = await simKey('quelmo OB9');
+    await A().sim('POST', '/clear-reports');
+    await waitUntil(
+      'frames of 30 colours after the restart',
+      async () => (await frameCounts(simAgain)).includes(30),
+      10000,
+    );
+  });
+
+  it("counts the OB7's bars: three bars give frames of 36 colours", async () => {
+    const keys = await openLightControl();
+    const ob7 = keys.find((k) => k.endsWith('+quelmo OB7'))!;
+    const lamp = `${ob7}=0`;
+    await click(`[data-settings="${ob7}"]`);
+    await waitUntil('the chain editor', editorShown);
+    // Opening writes the chain layout: one bar, the picture centred on the 480 x 616 stage.
+    expect(await stored(lamp)).toMatchObject({
+      deviceType: 'OB7',
+      deviceCount: 1,
+      previewBounds: { min: [161, 254], w: 158, h: 108 },
+      previewCanvas: { width: 480, height: 616 },
+      previewTransform: { x: 240, y: 308, offsetX: 240, offsetY: 308 },
+    });
+    await A().evaluate(`(() => {
+      const input = document.querySelector('[data-test="chain-count"] input');
+      input.value = '3';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    })()`);
+    await waitUntil(
+      'the count stored',
+      async () => (await stored<{ deviceCount: number }>(lamp)).deviceCount === 3,
+    );
+    await A().control('screenshot', { path: join(tmpdir(), 'layout-editor-ob7.png') });
+    await click('[data-test="editor-close"]');
+    await waitUntil('the editor closed', async () => !(await editorShown()));
+
+    if (!(await placed(lamp))) await click(`.device-row[data-device="${ob7}"]`);
+    await waitUntil('the OB7 placed', () => placed(lamp));
+    const sim = await simKey('quelmo OB7');
+    await A().sim('POST', '/clear-reports');
+    await waitUntil('frames of 36 colours', async () => (await frameCounts(sim)).includes(36), 10000);
+  });
+});
