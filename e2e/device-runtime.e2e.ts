@@ -23,7 +23,8 @@ const lit: Record<string, { fps: number; perFrame: number }> = {
   'quelmo WT4': { fps: 30, perFrame: 6 },
   'quelmo TR3': { fps: 30, perFrame: 1 },
   'quelmo PZ27': { fps: 30, perFrame: 1 },
-  'quelmo OB7': { fps: 30, perFrame: 2 },
+  // A bar chain never laid out in its editor has no colours: its frame is one short report.
+  'quelmo OB7': { fps: 30, perFrame: 1 },
 };
 const LAMP = 'quelmo VN20';
 const REPLUGS = 100;

@@ -72,6 +72,30 @@ async function frameCounts(key: string): Promise<number[]> {
   return counts;
 }
 
+/** The frames of 30 colours, each put together from its 64-byte pieces. */
+async function checkFrames(key: string): Promise<number[][]> {
+  const reports = await A().sim<{ data: number[] }[]>('GET', `/reports?key=${encodeURIComponent(key)}`);
+  const frames: number[][] = [];
+  for (let i = 0; i + 1 < reports.length; i++)
+    if (reports[i].data[0] === 0x41 && reports[i].data[1] === 30)
+      frames.push([...reports[i].data.slice(0, 64), ...reports[i + 1].data].slice(0, 93));
+  return frames;
+}
+
+/** 0x41, the LED count, white on the marker LEDs of each triangle and black elsewhere, 0x01. */
+function markerFrame(markers: number[][]): number[] {
+  const out = [0x41, markers.length * 15];
+  for (const m of markers)
+    for (let led = 1; led <= 15; led++) {
+      const v = m.includes(led) ? 255 : 0;
+      out.push(v, v, v);
+    }
+  out.push(0x01);
+  return out;
+}
+
+const sameBytes = (a: number[], b: number[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+
 async function simKey(productName: string): Promise<string> {
   const devices = await A().sim<{ key: string; productName: string }[]>('GET', '/devices');
   return devices.find((d) => d.productName === productName)!.key;
@@ -109,6 +133,32 @@ describe('layout editor in the application', () => {
     await waitUntil('a second shape', async () => (await shapeCount()) === 2, 3000);
 
     const sim = await simKey('quelmo OB9');
+    // The device check: white markers on each panel by its numbering, sent again at once after a turn.
+    await A().sim('POST', '/clear-reports');
+    await click('[data-test="editor-check"]');
+    await waitUntil('the check frame', async () =>
+      (await checkFrames(sim)).some((f) =>
+        sameBytes(
+          f,
+          markerFrame([
+            [12, 4, 1],
+            [12, 4, 1],
+          ]),
+        ),
+      ),
+    );
+    await click('[data-test="editor-right"]');
+    await waitUntil('the turned numbering', async () =>
+      (await checkFrames(sim)).some((f) =>
+        sameBytes(
+          f,
+          markerFrame([
+            [12, 4, 1],
+            [9, 2, 5],
+          ]),
+        ),
+      ),
+    );
     await A().sim('POST', '/clear-reports');
     await click('[data-test="editor-save"]');
     await waitUntil('the OB9 placed', () => placed(lamp));
@@ -118,10 +168,11 @@ describe('layout editor in the application', () => {
     await A().control('screenshot', { path: join(tmpdir(), 'layout-editor-ob9.png') });
 
     const layout = await stored<{
-      NewExportData: { graphic: string; angle: number }[];
+      NewExportData: { graphic: string; lEDBeadID: number }[];
       w: number;
       h: number;
     }>(lamp);
+    expect(layout.NewExportData.map((i) => i.lEDBeadID)).toEqual([0, 120]);
     expect(layout.NewExportData.map((i) => i.graphic)).toEqual(['straightTriangle', 'straightTriangle']);
     expect(layout.w).toBeCloseTo(84, 1);
     await waitUntil('frames of 30 colours', async () => (await frameCounts(sim)).includes(30), 10000);

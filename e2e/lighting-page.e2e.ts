@@ -208,6 +208,11 @@ describe('Light Control in the browser', () => {
       'Light Bars',
     ]);
     expect(await page.locator('.settings-button').count()).toBe(1);
+    // The bar chain gets its layout (one bar) the first time its editor opens.
+    await page.click('.settings-button');
+    await page.waitForSelector('[data-test="shape-editor"][data-device-type="OB7"]');
+    await page.click('[data-test="editor-close"]');
+    await page.waitForSelector('[data-test="shape-editor"]', { state: 'detached' });
     await page.click('[data-test="sync-all"]');
     await page.waitForFunction(() => Object.keys(window.lightingStandIn?.colours ?? {}).length === 3);
     const rotation = effectColour(2);
@@ -290,6 +295,84 @@ describe('Light Control in the browser', () => {
       before,
     );
     expect(writes.map((w) => w.key)).toEqual(['light_path', 'light_path', 'light_path']);
+    await page.close();
+  });
+  it('Y panels alternate up and down, each only in its own three directions, and the saved layout places the device', async () => {
+    const page = await app.context.newPage();
+    await serveEffects(page, app.origin);
+    await page.addInitScript(laterRun());
+    await page.goto(`${app.origin}/index.html`);
+    await page.click('[data-test="nav-lightControl"]');
+    await page.waitForSelector('.effect-tile.selected');
+    await connect(page, [
+      { devKey: 'dev-1-13+Y Panels', productName: 'Y Panels', productId: '13', deviceType: 'TQ', leds: 1 },
+    ]);
+    await page.click('[data-settings="dev-1-13+Y Panels"]');
+    await page.waitForSelector('[data-test="shape-editor"][data-device-type="TQ"]');
+    expect(await page.locator('[data-test="editor-title"]').textContent()).toBe('Lighting Layout Preview');
+    // Moving the stage is for triangle panels and chains; Y panels have no position fields.
+    expect(await page.locator('[data-test="stage-x"]').count()).toBe(0);
+    const area = (await page.locator('[data-test="preview-area"]').boundingBox())!;
+    const shapes = () => page.locator('.shape-list .el-radio').count();
+    /** A click at the bearing (degrees, 0 up, clockwise) and distance from a stage point. */
+    const clickAt = async (from: [number, number], bearing: number, distance: number) => {
+      const a = (bearing * Math.PI) / 180;
+      const x = area.x + from[0] + distance * Math.sin(a);
+      const y = area.y + from[1] - distance * Math.cos(a);
+      await page.mouse.move(x - 3, y - 3);
+      await page.mouse.move(x, y);
+      await page.mouse.click(x, y);
+    };
+    const D = (4 * 48 * Math.sqrt(3)) / 2 / 3; // 55.43: beside a Y of the other kind
+    await page.click('[data-test="editor-edit"]');
+    // The second Y points down and goes only toward 60, 180 or 300 degrees.
+    await clickAt([240, 240], 0, D);
+    await clickAt([240, 240], 120, D);
+    expect(await shapes()).toBe(1);
+    await clickAt([240, 240], 60, D);
+    expect(await shapes()).toBe(2);
+    const second: [number, number] = [240 + D * Math.sin(Math.PI / 3), 240 - D * Math.cos(Math.PI / 3)];
+    // The third points up again: toward 0, 120 or 240 only.
+    await clickAt(second, 60, D);
+    expect(await shapes()).toBe(2);
+    await clickAt(second, 120, D);
+    expect(await shapes()).toBe(3);
+    await page.screenshot({ path: join(screens, 'y-panels.png') });
+
+    await page.click('[data-test="editor-save"]');
+    await page.waitForFunction(() => {
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: Record<string, unknown> } };
+        }
+      ).__vue_app__;
+      const pinia = app.config.globalProperties.$pinia as { _s: Map<string, { devofCanvas: string[] }> };
+      return pinia._s.get('pluginsStore')!.devofCanvas.includes('dev-1-13+Y Panels=0');
+    });
+    const layout = await page.evaluate(() => {
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: Record<string, unknown> } };
+        }
+      ).__vue_app__;
+      const pinia = app.config.globalProperties.$pinia as {
+        _s: Map<string, { deviceParameter: Record<string, unknown> }>;
+      };
+      return JSON.parse(JSON.stringify(pinia._s.get('pluginsStore')!.deviceParameter['dev-1-13+Y Panels=0']));
+    });
+    expect(layout.NewExportData.map((i: { graphic: string }) => i.graphic)).toEqual([
+      'shapeYUp',
+      'shapeYDown',
+      'shapeYUp',
+    ]);
+    expect(layout.NewExportData.every((i: { sequence?: unknown }) => i.sequence === undefined)).toBe(true);
+    expect(layout).toMatchObject({
+      column: 19,
+      lampBeadAmount: 1,
+      previewCanvas: { width: 480, height: 480 },
+    });
+    await page.click('[data-test="editor-close"]');
+    await page.waitForSelector('[data-test="shape-editor"]', { state: 'detached' });
     await page.close();
   });
 });

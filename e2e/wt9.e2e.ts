@@ -22,7 +22,8 @@ const others: Record<string, number> = {
   'quelmo WT4': 180,
   'quelmo TR3': 30,
   'quelmo PZ27': 30,
-  'quelmo OB7': 60,
+  // A bar chain never laid out in its editor has no colours: one short frame each time.
+  'quelmo OB7': 30,
 };
 /** Page addresses of a wired frame: 56 colour bytes a page, the last one 24. */
 const addresses = [0, 56, 112, 168, 224, 280, 336];
