@@ -9,6 +9,8 @@ import { createDeviceRuntime } from '../../page/devices/runtime.ts';
 import type { PluginsStoreFields, SetRgbColorPayload } from '../../page/devices/types.ts';
 import type { DeviceRecord } from '../../common/device-record.ts';
 import { sampleLampColors } from '../../page/lighting/sampling.ts';
+import { layoutGeometrySampler } from '../../page/lighting/geometry/sampling.ts';
+import { benchChainBars, benchChainLayout, benchPanelLayout } from './layouts.ts';
 import type { EffectFrameTable } from '../../page/lighting/effects.ts';
 import type { AnyLampRecord } from '../../page/lighting/records.ts';
 import { LEVELS, levelOf } from './level.ts';
@@ -21,13 +23,27 @@ const levelTable: EffectFrameTable = Array.from({ length: LEVELS }, (_, k) => {
   const v = levelOf(k);
   return Array.from({ length: 126 }, () => [v, v, v] as [number, number, number]);
 });
+// Bar chains and triangle panels are laid out once, as their editor would, and
+// sampled by those layouts.
+const layouts: Record<string, unknown> = {};
+const geometry = layoutGeometrySampler(() => ({ deviceParameter: layouts, canvasBox: undefined }));
+function layOut(record: DeviceRecord, lampKey: string): void {
+  if (lampKey in layouts) return;
+  if (record.deviceType === 'OB7') {
+    layouts[lampKey] = benchChainLayout();
+    record.RGBData[0].column = benchChainBars * 12;
+  } else if (record.deviceType === 'T9') layouts[lampKey] = benchPanelLayout(record.devKey);
+}
 function engineSample(record: DeviceRecord, lampIndex: number, tick: number): number[][] {
+  const lampKey = `${record.devKey}=${lampIndex}`;
+  layOut(record, lampKey);
   return sampleLampColors({
     table: levelTable,
     frameIndex: tick,
     device: { productId: '', deviceType: record.deviceType, light: 100 },
     lamp: record.RGBData[lampIndex] as unknown as AnyLampRecord,
-    lampKey: `${record.devKey}=${lampIndex}`,
+    lampKey,
+    geometry,
   });
 }
 

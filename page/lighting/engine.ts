@@ -15,7 +15,7 @@ import {
   type LightingClock,
   type LightingRuntime,
 } from './lighting-deps.ts';
-import { sampleGeometryColors } from './geometry/sampling.ts';
+import { layoutGeometrySampler } from './geometry/sampling.ts';
 import type { GeometrySampler } from './sampling.ts';
 
 export interface LightingContext {
@@ -69,22 +69,6 @@ function pageInvoke(channel: string): Promise<unknown> {
   return bridge.invoke(channel);
 }
 
-/** Samples bar chains and triangle panels by the layouts kept in the store (raw: read each tick). */
-export function storeGeometrySampler(plugins: PluginsStore): GeometrySampler {
-  return (input) =>
-    sampleGeometryColors({
-      frame: input.frame,
-      lamp: input.lamp,
-      rows: input.rows,
-      cols: input.cols,
-      deviceType: input.device.deviceType,
-      deviceParameter: toRaw(plugins.deviceParameter),
-      lampKey: input.lampKey,
-      canvasBox: toRaw(plugins.canvasBox),
-      viewLayout: input.layout,
-    }).map(input.scale);
-}
-
 export function createLightingContext(options: LightingContextOptions): LightingContext {
   const { plugins } = options;
   const log = options.log ?? ((line: string) => logInfo(line));
@@ -99,7 +83,12 @@ export function createLightingContext(options: LightingContextOptions): Lighting
       fetchJson: options.fetchJson ?? fetchJsonUnit,
       log,
     }),
-    geometry: options.geometry ?? storeGeometrySampler(plugins),
+    geometry:
+      options.geometry ??
+      layoutGeometrySampler(() => ({
+        deviceParameter: toRaw(plugins.deviceParameter),
+        canvasBox: toRaw(plugins.canvasBox),
+      })),
     invoke: options.invoke ?? pageInvoke,
     log,
     effectPicture: (file) => pictureUrl(plugins.distPath, `lightImg/${file}`),

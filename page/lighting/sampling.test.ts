@@ -3,6 +3,7 @@ import { brightnessDivisors, lightEffectList, normaliseEffectTable } from './eff
 import { createLampRecord, createPanelLampRecord } from './records.ts';
 import { brightnessLevel, sampleLampColors, type GeometrySampler, type SampleInput } from './sampling.ts';
 import { markedTable } from './test-support.ts';
+import { layoutGeometrySampler } from './geometry/sampling.ts';
 
 function lamp(column: unknown, lampBeadAmount: unknown) {
   return { ...createLampRecord(0), column, lampBeadAmount } as ReturnType<typeof createLampRecord>;
@@ -124,6 +125,24 @@ it('OB7 and T9 go through the geometry seam and fall back to the block when it h
   expect(cells(sample({ deviceType: 'T9', rows: 1, geometry }))).toEqual([52]);
   expect(sample({ deviceType: 'Lamp', geometry })).toHaveLength(1);
   expect(calls).toEqual(['OB7', 'T9']);
+});
+
+it("the engine's layout sampler reads the stored chain layout each tick, brightness applied", () => {
+  const deviceParameter: Record<string, unknown> = {};
+  const geometry = layoutGeometrySampler(() => ({ deviceParameter, canvasBox: undefined }));
+  const grey = [Array.from({ length: 126 }, () => [200, 100, 50] as [number, number, number])];
+  const chain = (rows: number) => sample({ table: grey, deviceType: 'OB7', rows, light: 50, geometry });
+  // A chain never laid out is dark.
+  expect(chain(36)).toEqual([]);
+  deviceParameter['k=0'] = {
+    deviceType: 'OB7',
+    deviceCount: 3,
+    previewBounds: { min: [161, 254], w: 158, h: 108 },
+    previewCanvas: { width: 480, height: 616 },
+    previewTransform: { x: 240, y: 308, rotation: 0, offsetX: 240, offsetY: 308, scaleX: 1, scaleY: 1 },
+  };
+  expect(chain(36)).toEqual(Array.from({ length: 36 }, () => [100, 50, 25]));
+  expect(chain(13)).toHaveLength(24);
 });
 
 it('the effect list holds the twenty effects in picker order', () => {

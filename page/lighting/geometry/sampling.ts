@@ -2,6 +2,7 @@
 // at the places of their LEDs as laid out in the layout editor. Runs 20 times
 // a second per lamp: no JSON, no logging, one small list per tick.
 import { isRecord, readPreviewBounds, readPreviewCanvas, type PreviewTransform } from './layout-reading.ts';
+import type { GeometrySampler } from '../sampling.ts';
 
 export type Rgb = [number, number, number];
 
@@ -332,4 +333,28 @@ export function sampleGeometryColors(input: GeometrySampleInput): Rgb[] {
   const panel = samplePanelColors(frame, lamp, layout, W, H);
   if (panel.length > 0) return panel;
   return sampleLampRectangle(frame, lamp, Math.max(1, input.rows), Math.max(1, input.cols), W, H);
+}
+
+/** Where the sampler finds the layouts and the lamp host's size (read on every tick). */
+export interface LayoutSource {
+  deviceParameter: Record<string, unknown>;
+  canvasBox: { width?: unknown; height?: unknown } | undefined;
+}
+
+/** The engine's sampling hook for bar chains and triangle panels, brightness applied. */
+export function layoutGeometrySampler(source: () => LayoutSource): GeometrySampler {
+  return (input) => {
+    const { deviceParameter, canvasBox } = source();
+    return sampleGeometryColors({
+      frame: input.frame,
+      lamp: input.lamp,
+      rows: input.rows,
+      cols: input.cols,
+      deviceType: input.device.deviceType,
+      deviceParameter,
+      lampKey: input.lampKey,
+      canvasBox,
+      viewLayout: input.layout,
+    }).map(input.scale);
+  };
 }
