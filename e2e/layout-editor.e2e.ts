@@ -114,6 +114,13 @@ describe('layout editor in the application', () => {
     expect(ob9).toBeTruthy();
     const lamp = `${ob9}=0`;
 
+    // Ticking an assembly without a layout opens the editor instead of placing it.
+    await click(`.device-row[data-device="${ob9}"]`);
+    await waitUntil('the editor, from the tick', editorShown);
+    expect(await placed(lamp)).toBe(false);
+    await click('[data-test="editor-close"]');
+    await waitUntil('the editor closed', async () => !(await editorShown()));
+
     await click(`[data-settings="${ob9}"]`);
     await waitUntil('the editor', editorShown);
     expect(await shapeCount()).toBe(1);
