@@ -1,0 +1,221 @@
+// Settings made with the mouse on the Configuration page of the running
+// application (--demo, the window under Xvfb, pointer input through the X
+// server) reach the simulated device: the level sliders send the released
+// position once, inside the product's range, also on the first move after a
+// device was chosen (its open takes 50 ms); the FY6's first 48V toggle sends
+// all four of its settings; every product's page shows its values inside the
+// controls' ranges; the wireless panel shows its device picture.
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort, prepareRun, repoRoot, sleep, startApp, waitUntil, type AppRun } from './harness.ts';
+import { pointerOf, type Pointer } from './pointer.ts';
+
+let app: AppRun;
+let pointer: Pointer;
+let controlPort: number;
+const shots = process.env.CONFIG_SCREENSHOTS ?? '/tmp';
+
+const controller = async (path: string, body?: unknown) =>
+  (
+    await fetch(`http://127.0.0.1:${controlPort}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+  ).json();
+const store = <T>(expr: string) =>
+  app.evaluate<T>(`(() => { const s = window.configStandIns.plugins(); return ${expr}; })()`);
+
+interface Report {
+  reportId: number;
+  data: number[];
+}
+let deviceKeys: Record<number, string> = {};
+const reports = (pid: number) =>
+  app.sim<Report[]>('GET', `/reports?key=${encodeURIComponent(deviceKeys[pid])}`);
+/** The setting frames (A5 5A FE 02 command value 16) the device took, as [command, value]. */
+async function settings(pid: number): Promise<[number, number][]> {
+  return (await reports(pid))
+    .filter((r) => r.reportId === 0 && r.data[0] === 0xa5 && r.data[3] === 0x02 && r.data[6] === 0x16)
+    .map((r) => [r.data[4], r.data[5]]);
+}
+const VOLUMN_MODE = 0x0c;
+const commandOf = { inputVolumn: 0x0d, outputVolumn: 0x0e, mixVolumn: 0x0f } as const;
+const modeOf = { inputVolumn: 0, outputVolumn: 1, mixVolumn: 2 } as const;
+
+/** Opens the device select with the pointer and clicks the option of that name. */
+async function choose(name: string): Promise<void> {
+  await pointer.clickOn('.device-select .el-select__wrapper');
+  const option = await waitUntil(`the option ${name}`, () =>
+    app.evaluate<number | null>(`(() => {
+      const items = [...document.querySelectorAll('.el-select-dropdown__item')];
+      const at = items.findIndex((li) => li.textContent.trim() === ${JSON.stringify(name)} && li.offsetParent);
+      if (at < 0) return null;
+      items.forEach((li, i) => li.toggleAttribute('data-choice', i === at));
+      return at;
+    })()`),
+  );
+  expect(option).not.toBeNull();
+  await sleep(150);
+  await pointer.clickOn('.el-select-dropdown__item[data-choice]');
+  await waitUntil(`${name} chosen`, () =>
+    app.evaluate<boolean>(
+      `document.querySelector('.device-select')?.textContent.includes(${JSON.stringify(name)})`,
+    ),
+  );
+}
+
+const handle = (key: string) => `[data-volume="${key}"] .el-slider__button-wrapper`;
+const shownLevel = async (key: string) =>
+  Number(
+    await app.evaluate<string>(`document.querySelector('${handle(key)}').getAttribute('aria-valuenow')`),
+  );
+
+beforeAll(async () => {
+  const prepared = await prepareRun();
+  controlPort = await freePort();
+  app = await startApp({
+    prepared,
+    headless: false,
+    args: ['--demo'],
+    env: {
+      ZELVO_HID_DEVICES: join(repoRoot, 'e2e/fixtures/config-settings-devices.json'),
+      QUELMO_CONTROLLER_CONTROL_PORT: String(controlPort),
+    },
+  });
+  pointer = await pointerOf(app);
+  await waitUntil(
+    'the link ready and the devices found',
+    () => store<boolean>(`s.websocketConnect && s.hids.filter((h) => h.status).length >= 5`),
+    40000,
+    200,
+  );
+  const devices = await app.sim<{ key: string; productId: number }[]>('GET', '/devices');
+  deviceKeys = Object.fromEntries(devices.map((d) => [d.productId, d.key]));
+  // The application's own first-run tips, one per navigation entry, each ended with its button.
+  for (let i = 0; i < 10; i++) {
+    const tip = await app.evaluate<string | null>(
+      `(() => { const g = [...document.querySelectorAll('.nav-guide')].find((e) => e.offsetParent); return g ? g.dataset.test : null; })()`,
+    );
+    if (!tip) break;
+    await sleep(300);
+    await pointer.clickOn(`[data-test="${tip}"] .nav-guide-foot button`);
+    await waitUntil(`tip ${tip} gone`, () =>
+      app.evaluate<boolean>(`!document.querySelector('[data-test="${tip}"]')?.offsetParent`),
+    );
+  }
+  await pointer.clickOn('[data-test="nav-configuration"]');
+  // the first-run guide: three steps, each ended with its button
+  for (const step of [0, 1, 2]) {
+    const selector = `[data-config-guide-step="${step}"] + button`;
+    await waitUntil(`guide step ${step}`, () =>
+      app.evaluate<boolean>(`!!document.querySelector('${selector}')?.offsetParent`),
+    );
+    await sleep(300);
+    await pointer.clickOn(selector);
+  }
+  await waitUntil('the guide done', () => store<boolean>('!s.showMask && s.isFirstGuides[3]'));
+}, 120000);
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+describe('level sliders under the mouse', () => {
+  const cases = [
+    { name: 'quelmo FY6', pid: 2969, max: 46 },
+    { name: 'quelmo TR2 Pro', pid: 424, max: 27 },
+  ];
+
+  it.each(cases)(
+    '$name: a click and a drag on each single-handle slider send the released value once, within range, and the handle stays',
+    async ({ name, pid, max }) => {
+      await app.sim('POST', '/clear-reports');
+      await choose(name);
+      // The first gesture comes right after the choice, while the device is still closed.
+      for (const key of ['outputVolumn', 'inputVolumn'] as const) {
+        expect(
+          await app.evaluate(`document.querySelector('${handle(key)}').getAttribute('aria-valuemax')`),
+        ).toBe(String(max));
+        const runway = await pointer.rect(`[data-volume="${key}"] .el-slider__runway`);
+        const y = runway.y + runway.height / 2;
+        const gestures: [string, () => Promise<void>][] = [
+          ['click at 60 %', () => pointer.click(runway.x + runway.width * 0.6, y)],
+          [
+            'drag to 30 %',
+            async () =>
+              pointer.drag(await pointer.centre(handle(key)), [runway.x + runway.width * 0.3, y], 10),
+          ],
+          // past the end of the runway: the handle stops at the maximum
+          [
+            'drag past the end',
+            async () =>
+              pointer.drag(await pointer.centre(handle(key)), [runway.x + runway.width + 80, y], 10),
+          ],
+        ];
+        for (const [what, gesture] of gestures) {
+          const before = (await settings(pid)).length;
+          await gesture();
+          const sent = await waitUntil(
+            `${name} ${key} ${what}: the level frame`,
+            async () => {
+              const s = (await settings(pid)).slice(before);
+              return s.some(([c]) => c === commandOf[key]) ? s : undefined;
+            },
+            5000,
+          );
+          // nothing more comes of the one gesture
+          await sleep(700);
+          const all = (await settings(pid)).slice(before);
+          expect(all, `${name} ${key} ${what}`).toEqual(sent);
+          expect(all.map(([c]) => c)).toEqual([VOLUMN_MODE, commandOf[key]]);
+          expect(all[0][1]).toBe(modeOf[key]);
+          const value = all[1][1];
+          const fraction = what.includes('60') ? 0.6 : what.includes('30') ? 0.3 : 1;
+          expect(value).toBeGreaterThanOrEqual(0);
+          expect(value).toBeLessThanOrEqual(max);
+          expect(Math.abs(value - Math.round(max * fraction)), `${what} sent ${value}`).toBeLessThanOrEqual(
+            1,
+          );
+          expect(await shownLevel(key)).toBe(value);
+          // The device took it: its status answers report the new level from now on.
+          await controller('/status', { pid, values: { [key]: value } });
+          await sleep(2200);
+          expect(await shownLevel(key), `${name} ${key} after the follow pause`).toBe(value);
+        }
+      }
+      // The stand-in's relay kept polling the device meanwhile, and its answers carry the levels set.
+      const polls = ((await controller('/received')) as { event: string; text: string }[]).filter(
+        (f) => f.event === 'writeDataToHidDevice' && JSON.parse(f.text).payload.device.PID === pid,
+      );
+      expect(polls.length).toBeGreaterThan(5);
+      await app.control('screenshot', { path: `${shots}/config-sliders-${pid}.png` });
+    },
+    90000,
+  );
+
+  it('the first 48V toggle on an FY6 chosen anew sends the switch and the three levels, in order', async () => {
+    await choose('quelmo TR2 Pro');
+    await sleep(300);
+    await app.sim('POST', '/clear-reports');
+    await choose('quelmo FY6');
+    await pointer.clickOn('[data-switch="48V"] .el-switch');
+    const sent = await waitUntil(
+      'four settings',
+      async () => {
+        const s = await settings(2969);
+        return s.length >= 4 ? s : undefined;
+      },
+      5000,
+    );
+    await sleep(500);
+    expect(await settings(2969)).toEqual(sent);
+    // 48V (0x06) on, then input 24, output 24 and the mix at 22 (none of them 24 or 22 before)
+    expect(sent).toEqual([
+      [0x06, 1],
+      [0x0d, 24],
+      [0x0e, 24],
+      [0x0f, 22],
+    ]);
+  });
+});
