@@ -47,12 +47,13 @@ const modeOf = { inputVolumn: 0, outputVolumn: 1, mixVolumn: 2 } as const;
 async function choose(name: string): Promise<void> {
   await pointer.clickOn('.device-select .el-select__wrapper');
   const option = await waitUntil(`the option ${name}`, () =>
-    app.evaluate<number | null>(`(() => {
+    app.evaluate<boolean>(`(() => {
       const items = [...document.querySelectorAll('.el-select-dropdown__item')];
       const at = items.findIndex((li) => li.textContent.trim() === ${JSON.stringify(name)} && li.offsetParent);
-      if (at < 0) return null;
+      if (at < 0) throw new Error('options: ' + items.map((li) => li.textContent.trim() + (li.offsetParent ? '' : ' (hidden)')).join(', '));
       items.forEach((li, i) => li.toggleAttribute('data-choice', i === at));
-      return at;
+      items[at].scrollIntoView({ block: 'nearest' });
+      return true;
     })()`),
   );
   expect(option).not.toBeNull();
@@ -119,6 +120,122 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
+});
+
+describe('every product on the Configuration page, with the demo values', () => {
+  // Panel products have no shipped driver: their records are put among the page's own, as a scan would.
+  const injected = [
+    { pid: '2698', name: 'quelmo ZE50X' },
+    { pid: '2664', name: 'quelmo TR40' },
+    { pid: '40976', name: 'quelmo TR2' },
+    { pid: '2666', name: 'quelmo Wireless ZE50X' },
+  ];
+  beforeAll(async () => {
+    await app.evaluate(`(() => {
+      const s = window.configStandIns.plugins();
+      const like = JSON.parse(JSON.stringify(s.hids.find((h) => h.productId === '424')));
+      for (const { pid, name } of ${JSON.stringify(injected)})
+        s.hids.push({ ...like, productId: pid, productName: name, devKey: 'dev-12610-' + pid + '+' + name, deviceType: 'ZE50X' });
+    })()`);
+  });
+  afterAll(async () => {
+    await app.evaluate(`(() => {
+      const s = window.configStandIns.plugins();
+      for (const pid of ${JSON.stringify(injected.map((i) => i.pid))}) {
+        const at = s.hids.findIndex((h) => h.productId === pid);
+        if (at >= 0) s.hids.splice(at, 1);
+      }
+    })()`);
+  });
+
+  /** Every slider handle of the page: [value, min, max]. */
+  const handles = () =>
+    app.evaluate<[number, number, number][]>(
+      `[...document.querySelectorAll('.configuration-page .el-slider__button-wrapper')].map((h) => ['aria-valuenow', 'aria-valuemin', 'aria-valuemax'].map((a) => Number(h.getAttribute(a))))`,
+    );
+  const texts = (selector: string) =>
+    app.evaluate<string[]>(
+      `[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent.trim())`,
+    );
+
+  it.each([
+    // name, product, the levels the demo shows (input, output, mix) or none
+    ['quelmo TR2 Pro', '424', [20, 16, 9]],
+    ['quelmo FY6', '2969', [20, 16, 9]],
+    ['quelmo TR3', '40969', null],
+    ['quelmo PZ27', '33', null],
+  ] as const)('%s (%s): levels and modes inside their ranges', async (name, pid, levels) => {
+    await choose(name);
+    await waitUntil('a decoded answer', () => store<boolean>('s.deviceData.length > 0'), 8000);
+    await sleep(1500);
+    await app.control('screenshot', { path: `${shots}/config-${pid}.png` });
+    const all = await handles();
+    for (const [v, min, max] of all) {
+      expect(v).toBeGreaterThanOrEqual(min);
+      expect(v).toBeLessThanOrEqual(max);
+    }
+    if (levels) {
+      expect(await shownLevel('inputVolumn')).toBe(levels[0]);
+      expect(await shownLevel('outputVolumn')).toBe(levels[1]);
+      expect(all.map(([v]) => v)).toContain(levels[2]);
+    }
+    // the LED select shows one of its options
+    expect((await texts('[data-test="led-row"]'))[0]).toMatch(/Pattern \d+$/);
+  });
+
+  it('a keyboard shows its advanced settings button', async () => {
+    await choose('quelmo WT9');
+    await sleep(500);
+    await app.control('screenshot', { path: `${shots}/config-130.png` });
+    expect(await app.evaluate('!!document.querySelector(\'[data-test="keyboard-settings"]\')')).toBe(true);
+  });
+
+  it.each([
+    // name, product, gain and monitor percentages shown (none: no such blocks), battery texts
+    ['quelmo ZE50X', '2698', ['68%', '50%'], ['80%']],
+    ['quelmo TR40', '2664', ['68%', '50%'], []],
+    ['quelmo TR2', '40976', [], []],
+    ['quelmo Wireless ZE50X', '2666', ['68%', '50%'], ['80%', '60%']],
+  ] as const)(
+    '%s (%s): the panel shows the values inside their ranges',
+    async (name, pid, percents, batteries) => {
+      await choose(name);
+      await waitUntil('a panel answer', () => store<boolean>('s.ze50Data.length > 0'), 8000);
+      await waitUntil('no spinner', () =>
+        app.evaluate<boolean>(`!document.querySelector('.config-body .el-loading-mask')?.offsetParent`),
+      );
+      await sleep(1500);
+      await app.control('screenshot', { path: `${shots}/config-${pid}.png` });
+      expect(await texts('[data-test="ze50x-panel"] .pct')).toEqual(percents);
+      expect(await texts('[data-test="battery"] .text')).toEqual(batteries);
+      for (const [v, min, max] of await handles()) {
+        expect(v).toBeGreaterThanOrEqual(min);
+        expect(v).toBeLessThanOrEqual(max);
+      }
+      // reverb: slider and field agree, inside 0 to 10
+      const reverb = await app.evaluate<[string, string]>(`(() => {
+      const block = [...document.querySelectorAll('[data-test="column-3"] .block')][0];
+      return [block.querySelector('.el-slider__button-wrapper').getAttribute('aria-valuenow'), block.querySelector('.el-input-number input').value];
+    })()`);
+      expect(reverb).toEqual(['4', '4']);
+    },
+  );
+
+  it('the wireless panel shows its device picture, answered 200 by the resource server', async () => {
+    await choose('quelmo Wireless ZE50X');
+    const dist = await store<string>('s.distPath');
+    const pictures = await waitUntil('the device pictures loaded', async () => {
+      const found = await app.evaluate<{ src: string; loaded: boolean }[]>(
+        `[...document.querySelectorAll('[data-test="ze50x-panel"] .device-img')].map((i) => ({ src: i.src, loaded: i.complete && i.naturalWidth > 0 }))`,
+      );
+      return found.length > 0 && found.every((f) => f.loaded) ? found : undefined;
+    });
+    for (const p of pictures) expect(p.src).toBe(`${dist}/HomeImg/connect_devices/ze50x.png`);
+    const res = await fetch(pictures[0].src);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    await app.control('screenshot', { path: `${shots}/config-2666-picture.png` });
+  });
 });
 
 describe('level sliders under the mouse', () => {
@@ -194,9 +311,27 @@ describe('level sliders under the mouse', () => {
     90000,
   );
 
-  it('the first 48V toggle on an FY6 chosen anew sends the switch and the three levels, in order', async () => {
+  it('the first 48V toggle on a freshly plugged FY6 sends the switch and the three levels, in order', async () => {
     await choose('quelmo TR2 Pro');
-    await sleep(300);
+    // plugged out and in again: the page's device is a new one, not yet open
+    const devices = await app.sim<{ key: string; productId: number; open: boolean; reports: number }[]>(
+      'GET',
+      '/devices',
+    );
+    const { open: _open, reports: _reports, ...spec } = devices.find((d) => d.productId === 2969)!;
+    await app.sim('POST', '/unplug', { key: spec.key });
+    await waitUntil('the FY6 gone', () =>
+      store<boolean>(`!s.hids.some((h) => h.productId === '2969' && h.status)`),
+    );
+    await app.sim('POST', '/plug', spec);
+    await waitUntil('the FY6 back', () =>
+      store<boolean>(`s.hids.some((h) => h.productId === '2969' && h.status)`),
+    );
+    expect(
+      (await app.sim<{ productId: number; open: boolean }[]>('GET', '/devices')).find(
+        (d) => d.productId === 2969,
+      )?.open,
+    ).toBe(false);
     await app.sim('POST', '/clear-reports');
     await choose('quelmo FY6');
     await pointer.clickOn('[data-switch="48V"] .el-switch');
