@@ -354,3 +354,80 @@ describe('level sliders under the mouse', () => {
     ]);
   });
 });
+
+describe('the Master Mixer level field under the keyboard', () => {
+  it('typing "100" and Enter sends one "setDeviceVolume" 100', async () => {
+    await pointer.clickOn('[data-test="nav-router"]');
+    // the mixer's own first-run tips
+    for (let i = 0; i < 12; i++) {
+      const tip = await app.evaluate<string | null>(
+        `(() => { const g = [...document.querySelectorAll('.router-guide')].find((e) => e.offsetParent); return g ? g.dataset.test : null; })()`,
+      );
+      if (!tip) break;
+      await sleep(300);
+      await pointer.clickOn(`[data-test="${tip}"] .router-guide-foot button`);
+      await waitUntil(`tip ${tip} gone`, () =>
+        app.evaluate<boolean>(`!document.querySelector('[data-test="${tip}"]')?.offsetParent`),
+      );
+    }
+    // the tips may leave the streamer mode on: the normal mixer has the field
+    if (await app.evaluate<boolean>(`!!document.querySelector('.stream-slot')`)) {
+      await pointer.clickOn('[data-test="stream-switch"]');
+      await waitUntil('the normal mixer', () =>
+        app.evaluate<boolean>(`!document.querySelector('.stream-slot')`),
+      );
+    }
+    await waitUntil(
+      'the mixer not busy',
+      () =>
+        app.evaluate<boolean>(
+          `![...document.querySelectorAll('.el-loading-mask')].some((m) => m.offsetParent && getComputedStyle(m).display !== 'none')`,
+        ),
+      20000,
+    );
+    await sleep(300);
+    await pointer.clickOn('[data-channel="Gaming"] .column-gear');
+    const field = '[data-channel="Gaming"] .device-level input';
+    await app.control('screenshot', { path: `${shots}/router-gear.png` });
+    await waitUntil('the Gaming settings', () =>
+      app.evaluate<boolean>(`!!document.querySelector('${field}')`),
+    );
+    if (await app.evaluate<boolean>(`document.querySelector('${field}').disabled`)) {
+      // no device yet: the first output of the list
+      await pointer.clickOn('[data-channel="Gaming"] .column-settings .el-select__wrapper');
+      await sleep(300);
+      const first = await app.evaluate<boolean>(`(() => {
+        const li = [...document.querySelectorAll('.el-select-dropdown__item')].find((e) => e.offsetParent);
+        if (!li) return false;
+        li.setAttribute('data-choice', '');
+        return true;
+      })()`);
+      expect(first).toBe(true);
+      await pointer.clickOn('.el-select-dropdown__item[data-choice]');
+      await waitUntil('the field enabled', () =>
+        app.evaluate<boolean>(`!document.querySelector('${field}').disabled`),
+      );
+    }
+    const volumeFrames = async () =>
+      ((await controller('/received')) as { event: string; text: string }[])
+        .filter((f) => f.event === 'setDeviceVolume')
+        .map((f) => JSON.parse(f.text).payload as { deviceVolume: number; deviceID: string });
+    const before = (await volumeFrames()).length;
+    await pointer.clickOn(field);
+    await pointer.key('ctrl+a');
+    await pointer.type('100');
+    await sleep(500);
+    expect((await volumeFrames()).slice(before)).toEqual([]);
+    await pointer.key('Return');
+    const sent = await waitUntil('the level sent', async () => {
+      const s = (await volumeFrames()).slice(before);
+      return s.length > 0 ? s : undefined;
+    });
+    // leaving the field commits nothing new
+    await pointer.clickOn('[data-channel="Gaming"] .column-title');
+    await sleep(700);
+    expect((await volumeFrames()).slice(before)).toEqual(sent);
+    expect(sent.map((f) => f.deviceVolume)).toEqual([100]);
+    await app.control('screenshot', { path: `${shots}/router-level.png` });
+  }, 60000);
+});

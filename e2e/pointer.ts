@@ -22,6 +22,9 @@ export interface Pointer {
   centre(selector: string): Promise<[number, number]>;
   rect(selector: string): Promise<Rect>;
   clickOn(selector: string): Promise<void>;
+  /** Keys through the X server to the focused element: texts typed, or key names ("Return", "ctrl+a"). */
+  type(text: string): Promise<void>;
+  key(...names: string[]): Promise<void>;
 }
 
 export async function pointerOf(app: AppRun): Promise<Pointer> {
@@ -100,6 +103,9 @@ export async function pointerOf(app: AppRun): Promise<Pointer> {
     async clickOn(selector) {
       await pointer.click(...(await pointer.centre(selector)));
     },
+    // Each keystroke a little apart, as typed.
+    type: (text) => xdo('type', '--delay', '80', text),
+    key: (...names) => xdo('key', '--delay', '80', ...names),
   };
   return pointer;
 }
