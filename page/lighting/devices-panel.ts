@@ -4,7 +4,8 @@
 import { computed, effectScope, reactive, toRaw, watch } from 'vue';
 import type { EventBus } from '../event-bus.ts';
 import type { DeviceRecord, PluginsStore } from '../stores/index.ts';
-import { isPanelLayout, keyOfDevice, lampKey, unlitProductIds } from './records.ts';
+import { isPanelLayout } from './geometry/layout-reading.ts';
+import { keyOfDevice, lampKey, unlitProductIds } from './records.ts';
 
 export interface DevicesPanelDeps {
   plugins: PluginsStore;
