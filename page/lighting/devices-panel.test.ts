@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createDevicesPanel, type DevicesPanel } from './devices-panel.ts';
 import { createEffectPicker } from './effect-picker.ts';
 import { clickHexCell, createHexagonPicker, submitHexagonLayout } from './geometry/hexagon-picker.ts';
+import { createPanelEditor, savePanelLayout } from './geometry/panel-editor.ts';
 import { dialogEmitter } from './layout-dialogs.ts';
 import { createLampHost, type LampHost } from './lamp-host.ts';
 import { countingStorage, device, fakeClock, freshStores, recordingRuntime } from './test-support.ts';
@@ -233,6 +234,44 @@ describe('layouts go to the device their dialog was opened for', () => {
     expect(Object.keys(plugins.deviceParameter).sort()).toEqual(['dev-ob9=0', 'dev-tk4=0']);
     expect(JSON.stringify(plugins.deviceParameter['dev-ob9=0'])).toBe(before);
     expect(panel.state.hexagonPickerShown).toBe(false);
+  });
+});
+
+describe('the shape editor saves for its own device', () => {
+  it('stores the OB9 layout under the OB9 after a TK4 placement moved the current device', async () => {
+    const { plugins, bus, panel } = setup();
+    plugins.hids.push(
+      device({ devKey: 'dev-ob9', deviceType: 'T9' }),
+      device({ devKey: 'dev-tk4', deviceType: 'T4' }),
+    );
+    const tk4Layout = { NewExportData: [{}], w: 34, h: 30, column: 19, lampBeadAmount: 1 };
+    plugins.deviceParameter['dev-tk4=0'] = structuredClone(tk4Layout);
+    panel.openSettings(plugins.hids[0]);
+    const store = {
+      read: (key: string) => plugins.deviceParameter[key],
+      write: (key: string, record: Record<string, unknown>) => {
+        plugins.deviceParameter[key] = record as never;
+      },
+    };
+    const editor = createPanelEditor({
+      deviceType: 'T9',
+      devKey: 'dev-ob9',
+      stageWidth: 480,
+      stageHeight: 480,
+      store,
+    });
+    bus.emit('placeDevice', 'dev-tk4');
+    savePanelLayout(editor, {
+      emit: dialogEmitter(bus, () => plugins.hids[0]),
+      store,
+      stopDeviceCheck: () => Promise.resolve(),
+    });
+    await flush();
+    expect(plugins.deviceParameter['dev-ob9=0']).toMatchObject({
+      NewExportData: [{ graphic: 'straightTriangle' }],
+    });
+    expect(JSON.stringify(plugins.deviceParameter['dev-tk4=0'])).toBe(JSON.stringify(tk4Layout));
+    expect(plugins.devofCanvas).toEqual(['dev-tk4=0', 'dev-ob9=0']);
   });
 });
 
