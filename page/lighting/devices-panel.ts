@@ -1,6 +1,7 @@
 // The devices panel's behaviour apart from its drawing: which devices are
-// listed, ticking them onto the lamp host, the layout dialogs and their queue
-// for the sync-all switch, the current device and its brightness.
+// listed, ticking them onto the lamp host, the layout dialogs (one at a time,
+// the others queued), the sync-all switch, the current device and its
+// brightness.
 import { computed, effectScope, reactive, toRaw, watch } from 'vue';
 import type { EventBus } from '../event-bus.ts';
 import type { DeviceRecord, PluginsStore } from '../stores/index.ts';
@@ -21,7 +22,7 @@ export interface DevicesPanelState {
   shapeEditorShown: boolean;
   /** The device handed to the layout dialogs. */
   dialogDevice: DeviceRecord | null;
-  /** devKeys of T9 devices waiting for a layout. */
+  /** devKeys of devices whose layout dialog waits for its turn (one dialog is shown at a time). */
   queue: string[];
   /** The devKey being laid out from the queue, or "". */
   layingOut: string;
