@@ -8,10 +8,10 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, prepareRun, repoRoot, sleep, startApp, waitUntil, type AppRun } from './harness.ts';
-import { pointerOf, type Pointer } from './pointer.ts';
+import { xPointer, type XPointer } from './x-pointer.ts';
 
 let app: AppRun;
-let pointer: Pointer;
+let pointer: XPointer;
 let controlPort: number;
 const shots = process.env.CONFIG_SCREENSHOTS ?? '/tmp';
 
@@ -45,7 +45,7 @@ const modeOf = { inputVolumn: 0, outputVolumn: 1, mixVolumn: 2 } as const;
 
 /** Opens the device select with the pointer and clicks the option of that name. */
 async function choose(name: string): Promise<void> {
-  await pointer.clickOn('.device-select .el-select__wrapper');
+  await pointer.click('.device-select .el-select__wrapper');
   const option = await waitUntil(`the option ${name}`, () =>
     app.evaluate<boolean>(`(() => {
       const items = [...document.querySelectorAll('.el-select-dropdown__item')];
@@ -58,7 +58,7 @@ async function choose(name: string): Promise<void> {
   );
   expect(option).not.toBeNull();
   await sleep(150);
-  await pointer.clickOn('.el-select-dropdown__item[data-choice]');
+  await pointer.click('.el-select-dropdown__item[data-choice]');
   await waitUntil(`${name} chosen`, () =>
     app.evaluate<boolean>(
       `document.querySelector('.device-select')?.textContent.includes(${JSON.stringify(name)})`,
@@ -84,7 +84,7 @@ beforeAll(async () => {
       QUELMO_CONTROLLER_CONTROL_PORT: String(controlPort),
     },
   });
-  pointer = await pointerOf(app);
+  pointer = await xPointer(app);
   await waitUntil(
     'the link ready and the devices found',
     () => store<boolean>(`s.websocketConnect && s.hids.filter((h) => h.status).length >= 5`),
@@ -100,12 +100,12 @@ beforeAll(async () => {
     );
     if (!tip) break;
     await sleep(300);
-    await pointer.clickOn(`[data-test="${tip}"] .nav-guide-foot button`);
+    await pointer.click(`[data-test="${tip}"] .nav-guide-foot button`);
     await waitUntil(`tip ${tip} gone`, () =>
       app.evaluate<boolean>(`!document.querySelector('[data-test="${tip}"]')?.offsetParent`),
     );
   }
-  await pointer.clickOn('[data-test="nav-configuration"]');
+  await pointer.click('[data-test="nav-configuration"]');
   // the first-run guide: three steps, each ended with its button
   for (const step of [0, 1, 2]) {
     const selector = `[data-config-guide-step="${step}"] + button`;
@@ -113,7 +113,7 @@ beforeAll(async () => {
       app.evaluate<boolean>(`!!document.querySelector('${selector}')?.offsetParent`),
     );
     await sleep(300);
-    await pointer.clickOn(selector);
+    await pointer.click(selector);
   }
   await waitUntil('the guide done', () => store<boolean>('!s.showMask && s.isFirstGuides[3]'));
 }, 120000);
@@ -257,7 +257,7 @@ describe('level sliders under the mouse', () => {
         const runway = await pointer.rect(`[data-volume="${key}"] .el-slider__runway`);
         const y = runway.y + runway.height / 2;
         const gestures: [string, () => Promise<void>][] = [
-          ['click at 60 %', () => pointer.click(runway.x + runway.width * 0.6, y)],
+          ['click at 60 %', () => pointer.clickAt(runway.x + runway.width * 0.6, y)],
           [
             'drag to 30 %',
             async () =>
@@ -334,7 +334,7 @@ describe('level sliders under the mouse', () => {
     ).toBe(false);
     await app.sim('POST', '/clear-reports');
     await choose('quelmo FY6');
-    await pointer.clickOn('[data-switch="48V"] .el-switch');
+    await pointer.click('[data-switch="48V"] .el-switch');
     const sent = await waitUntil(
       'four settings',
       async () => {
@@ -357,7 +357,7 @@ describe('level sliders under the mouse', () => {
 
 describe('the Master Mixer level field under the keyboard', () => {
   it('typing "100" and Enter sends one "setDeviceVolume" 100', async () => {
-    await pointer.clickOn('[data-test="nav-router"]');
+    await pointer.click('[data-test="nav-router"]');
     // the mixer's own first-run tips
     for (let i = 0; i < 12; i++) {
       const tip = await app.evaluate<string | null>(
@@ -365,14 +365,14 @@ describe('the Master Mixer level field under the keyboard', () => {
       );
       if (!tip) break;
       await sleep(300);
-      await pointer.clickOn(`[data-test="${tip}"] .router-guide-foot button`);
+      await pointer.click(`[data-test="${tip}"] .router-guide-foot button`);
       await waitUntil(`tip ${tip} gone`, () =>
         app.evaluate<boolean>(`!document.querySelector('[data-test="${tip}"]')?.offsetParent`),
       );
     }
     // the tips may leave the streamer mode on: the normal mixer has the field
     if (await app.evaluate<boolean>(`!!document.querySelector('.stream-slot')`)) {
-      await pointer.clickOn('[data-test="stream-switch"]');
+      await pointer.click('[data-test="stream-switch"]');
       await waitUntil('the normal mixer', () =>
         app.evaluate<boolean>(`!document.querySelector('.stream-slot')`),
       );
@@ -386,7 +386,7 @@ describe('the Master Mixer level field under the keyboard', () => {
       20000,
     );
     await sleep(300);
-    await pointer.clickOn('[data-channel="Gaming"] .column-gear');
+    await pointer.click('[data-channel="Gaming"] .column-gear');
     const field = '[data-channel="Gaming"] .device-level input';
     await app.control('screenshot', { path: `${shots}/router-gear.png` });
     await waitUntil('the Gaming settings', () =>
@@ -394,7 +394,7 @@ describe('the Master Mixer level field under the keyboard', () => {
     );
     if (await app.evaluate<boolean>(`document.querySelector('${field}').disabled`)) {
       // no device yet: the first output of the list
-      await pointer.clickOn('[data-channel="Gaming"] .column-settings .el-select__wrapper');
+      await pointer.click('[data-channel="Gaming"] .column-settings .el-select__wrapper');
       await sleep(300);
       const first = await app.evaluate<boolean>(`(() => {
         const li = [...document.querySelectorAll('.el-select-dropdown__item')].find((e) => e.offsetParent);
@@ -403,7 +403,7 @@ describe('the Master Mixer level field under the keyboard', () => {
         return true;
       })()`);
       expect(first).toBe(true);
-      await pointer.clickOn('.el-select-dropdown__item[data-choice]');
+      await pointer.click('.el-select-dropdown__item[data-choice]');
       await waitUntil('the field enabled', () =>
         app.evaluate<boolean>(`!document.querySelector('${field}').disabled`),
       );
@@ -413,7 +413,7 @@ describe('the Master Mixer level field under the keyboard', () => {
         .filter((f) => f.event === 'setDeviceVolume')
         .map((f) => JSON.parse(f.text).payload as { deviceVolume: number; deviceID: string });
     const before = (await volumeFrames()).length;
-    await pointer.clickOn(field);
+    await pointer.click(field);
     await pointer.key('ctrl+a');
     await pointer.type('100');
     await sleep(500);
@@ -424,7 +424,7 @@ describe('the Master Mixer level field under the keyboard', () => {
       return s.length > 0 ? s : undefined;
     });
     // leaving the field commits nothing new
-    await pointer.clickOn('[data-channel="Gaming"] .column-title');
+    await pointer.click('[data-channel="Gaming"] .column-title');
     await sleep(700);
     expect((await volumeFrames()).slice(before)).toEqual(sent);
     expect(sent.map((f) => f.deviceVolume)).toEqual([100]);

@@ -56,8 +56,6 @@ export interface AppState {
   focused?: boolean;
   url?: string;
   display?: string;
-  /** The window's X id (under a display). */
-  xid?: string;
   browserPid?: number;
   pagePid?: number;
   connections: number;
