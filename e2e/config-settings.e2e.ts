@@ -66,6 +66,11 @@ async function choose(name: string): Promise<void> {
   );
 }
 
+/** The status queries the stand-in's relay got for the product. */
+const polls = async (pid: number) =>
+  ((await controller('/received')) as { event: string; text: string }[]).filter(
+    (f) => f.event === 'writeDataToHidDevice' && JSON.parse(f.text).payload.device.PID === pid,
+  );
 const handle = (key: string) => `[data-volume="${key}"] .el-slider__button-wrapper`;
 const shownLevel = async (key: string) =>
   Number(
@@ -297,15 +302,21 @@ describe('level sliders under the mouse', () => {
           expect(await shownLevel(key)).toBe(value);
           // The device took it: its status answers report the new level from now on.
           await controller('/status', { pid, values: { [key]: value } });
-          await sleep(2200);
+          // two more answers asked for, the later one after the follow pause of 1 s
+          const asked = (await polls(pid)).length;
+          const since = Date.now();
+          await waitUntil(
+            'answers after the follow pause',
+            async () => (await polls(pid)).length >= asked + 2 && Date.now() - since > 1200,
+            10000,
+            100,
+          );
+          await sleep(300);
           expect(await shownLevel(key), `${name} ${key} after the follow pause`).toBe(value);
         }
       }
       // The stand-in's relay kept polling the device meanwhile, and its answers carry the levels set.
-      const polls = ((await controller('/received')) as { event: string; text: string }[]).filter(
-        (f) => f.event === 'writeDataToHidDevice' && JSON.parse(f.text).payload.device.PID === pid,
-      );
-      expect(polls.length).toBeGreaterThan(5);
+      expect((await polls(pid)).length).toBeGreaterThan(5);
       await app.control('screenshot', { path: `${shots}/config-sliders-${pid}.png` });
     },
     90000,
