@@ -79,7 +79,8 @@ describe('Radar', () => {
         expect(near(at(table[20], 2, 0), [0, 74, 12], 10)).toBe(true);
         // A revolution every 60 frames through the first turn; the later turns, a little slower, close the loop.
         for (let n = 0; n < 60; n++) expect(armAngle(n + 1) - armAngle(n)).toBe(6);
-        for (let n = 60; n < table.length; n++) expect(armAngle(n + 1) - armAngle(n)).toBeCloseTo(720 / 145, 9);
+        for (let n = 60; n < table.length; n++)
+          expect(armAngle(n + 1) - armAngle(n)).toBeCloseTo(720 / 145, 9);
         expect(armAngle(table.length) % 360).toBeCloseTo(armAngle(0), 9);
         for (const [r, c] of [
           [5, 13],
