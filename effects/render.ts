@@ -1,6 +1,9 @@
 // Picker pictures drawn from a table: the 21 x 6 grid as LED cells filling a
-// 188 x 188 tile on a dark background. Every frame has at most 126 colours,
-// so each GIF frame gets an exact palette of its own and needs no quantising.
+// 188 x 188 tile on a dark background. The still thumbnail shows its frame's
+// exact colours. The animated preview keeps every LED within previewError of
+// its colour: one colour table for the whole preview where a small one does,
+// else each frame's own; after frame 0 a frame draws only the LEDs that moved,
+// in the rectangle that holds them.
 import { PNG } from 'pngjs';
 import * as gifenc from 'gifenc';
 import { effectGridColumns, effectGridRows, type EffectFrame, type EffectFrameTable } from './types.ts';
