@@ -5,7 +5,7 @@
 // else each frame's own; after frame 0 a frame draws only the LEDs that moved,
 // in the rectangle that holds them.
 import { PNG } from 'pngjs';
-import * as gifenc from 'gifenc';
+import { writeGif, type GifImage } from './gif-write.ts';
 import { effectGridColumns, effectGridRows, type EffectFrame, type EffectFrameTable } from './types.ts';
 
 export const tileSize = 188;
@@ -16,11 +16,6 @@ const background: readonly number[] = [7, 7, 9];
 const unlit: readonly number[] = [20, 20, 24];
 const rimFactor = 0.62;
 const frameDelayMs = 50;
-
-// gifenc ships CommonJS for Node and ESM for bundlers; take the encoder from either.
-const gifencModule: typeof gifenc =
-  'GIFEncoder' in gifenc ? gifenc : (gifenc as unknown as { default: typeof gifenc }).default;
-const GIFEncoder = gifencModule.GIFEncoder;
 
 // kind per pixel: 0 background, 1 LED body, 2 LED rim; cell per pixel.
 interface PixelMap {
@@ -356,8 +351,8 @@ export function renderGif(table: EffectFrameTable): Uint8Array {
   if (shared) for (const b of shared) [b, rimOf(b)].forEach(global.indexOf);
   const { kind, cell } = map();
   const count = effectGridColumns * effectGridRows;
-  const gif = GIFEncoder({ auto: false });
-  gif.writeHeader();
+  const images: GifImage[] = [];
+  let globalPalette: number[][] = global.palette;
   for (let k = 0; k < shownBy.length; k++) {
     const shown = shownBy[k];
     const redraw = redrawBy[k];
@@ -388,28 +383,18 @@ export function renderGif(table: EffectFrameTable): Uint8Array {
         index[y * width + x] = kd === 1 ? bodyIndex[cell[p]] : rimIndex[cell[p]];
       }
     }
-    const palette = table.palette;
-    const start = gif.bytesView().length;
-    gif.writeFrame(index, width, height, {
-      first: k === 0,
-      palette: k === 0 || !shared ? palette : undefined,
-      delay: frameDelayMs,
-      repeat: 0,
-      transparent: k > 0,
-      transparentIndex: 0,
+    if (k === 0 && !shared) globalPalette = table.palette;
+    images.push({
+      x: x0,
+      y: y0,
+      width,
+      height,
+      index,
+      palette: k === 0 || shared ? undefined : table.palette,
+      transparent: k > 0 ? 0 : undefined,
+      delayMs: frameDelayMs,
       dispose: 1,
-      colorDepth: Math.max(2, Math.ceil(Math.log2(shared ? global.palette.length : palette.length))),
     });
-    if (k > 0) {
-      // The encoder places every image at the origin; set the image
-      // descriptor's left and top (after the 8-byte control extension).
-      const view = gif.bytesView();
-      view[start + 9] = x0 & 0xff;
-      view[start + 10] = x0 >> 8;
-      view[start + 11] = y0 & 0xff;
-      view[start + 12] = y0 >> 8;
-    }
   }
-  gif.finish();
-  return gif.bytes();
+  return writeGif({ width: tileSize, height: tileSize, palette: globalPalette, images, repeat: 0 });
 }
