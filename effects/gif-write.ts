@@ -1,8 +1,8 @@
-// A small GIF89a writer for the effect previews. Its LZW coder picks, for each
-// image, the cheapest of a few ways to run its code table (clear when full,
-// or keep the full table), and looks one code ahead when splitting the
-// pixels into codes: both are the coder's free choice, and any decoder reads
-// the result the same way.
+// A small GIF89a writer for the effect previews. For each image its LZW coder
+// keeps the shortest of a few ways to run its code table (start afresh at
+// 1024, 2048 or 4096 codes, or keep the full table), and an image on the
+// global colour table may bring a smaller table of its own when that is
+// shorter: all are the writer's free choice, read alike by every decoder.
 
 export interface GifImage {
   x: number;
@@ -90,28 +90,26 @@ export function writeGif(movie: GifMovie): Uint8Array {
   out.u16(movie.repeat);
   out.byte(0);
   for (const image of movie.images) {
+    const { palette, index, bits, transparent } = cheaperTable(image, movie.palette, globalBits);
     out.byte(0x21);
     out.byte(0xf9);
     out.byte(4);
-    const hasTransparent = image.transparent !== undefined;
-    out.byte(((image.dispose & 7) << 2) | (hasTransparent ? 1 : 0));
+    out.byte(((image.dispose & 7) << 2) | (transparent !== undefined ? 1 : 0));
     out.u16(Math.round(image.delayMs / 10));
-    out.byte(hasTransparent ? image.transparent! : 0);
+    out.byte(transparent ?? 0);
     out.byte(0);
     out.byte(0x2c);
     out.u16(image.x);
     out.u16(image.y);
     out.u16(image.width);
     out.u16(image.height);
-    let bits = globalBits;
-    if (image.palette) {
-      bits = tableBits(image.palette.length);
+    if (palette) {
       out.byte(0x80 | (bits - 1));
-      writeTable(out, image.palette, bits);
+      writeTable(out, palette, bits);
     } else out.byte(0);
     const minCodeSize = Math.max(2, bits);
     out.byte(minCodeSize);
-    const data = lzwEncode(image.index, minCodeSize);
+    const data = lzwEncode(index, minCodeSize);
     for (let p = 0; p < data.length; p += 255) {
       const n = Math.min(255, data.length - p);
       out.byte(n);
@@ -123,32 +121,76 @@ export function writeGif(movie: GifMovie): Uint8Array {
   return out.result();
 }
 
+/**
+ * The image's colours as it will be stored: an image on the global table that
+ * uses few of its entries may be cheaper with a table of just those (smaller
+ * codes), the transparent index kept first.
+ */
+function cheaperTable(
+  image: GifImage,
+  global: readonly (readonly number[])[],
+  globalBits: number,
+): {
+  palette: readonly (readonly number[])[] | undefined;
+  index: Uint8Array;
+  bits: number;
+  transparent: number | undefined;
+} {
+  const { transparent } = image;
+  if (image.palette)
+    return { palette: image.palette, index: image.index, bits: tableBits(image.palette.length), transparent };
+  const plain = { palette: undefined, index: image.index, bits: globalBits, transparent };
+  const used = new Uint8Array(256);
+  for (const i of image.index) used[i] = 1;
+  if (transparent !== undefined) used[transparent] = 1;
+  const order = [...used.keys()].filter((i) => used[i] && i !== transparent);
+  if (transparent !== undefined) order.unshift(transparent);
+  const bits = tableBits(order.length);
+  if (bits >= globalBits) return plain;
+  const to = new Uint8Array(256);
+  order.forEach((g, i) => (to[g] = i));
+  const index = image.index.map((i) => to[i]);
+  const localCost = lzwEncode(index, Math.max(2, bits)).length + 3 * (1 << bits);
+  if (localCost >= lzwEncode(image.index, Math.max(2, globalBits)).length) return plain;
+  return {
+    palette: order.map((g) => global[g]),
+    index,
+    bits,
+    transparent: transparent === undefined ? undefined : 0,
+  };
+}
+
 /** LZW code stream of one image (without sub-block framing): the shortest of the coder's ways. */
 export function lzwEncode(pixels: Uint8Array, minCodeSize: number): Uint8Array {
   let best: Uint8Array | null = null;
-  for (const whenFull of ['clear', 'keep'] as const) {
-    for (const lookAhead of [false, true]) {
-      const data = lzwRun(pixels, minCodeSize, whenFull, lookAhead);
-      if (!best || data.length < best.length) best = data;
-    }
-  }
+  for (const data of lzwWays(pixels, minCodeSize)) if (!best || data.length < best.length) best = data;
   return best!;
 }
 
+/** The image coded each way the coder knows. */
+export function lzwWays(pixels: Uint8Array, minCodeSize: number): Uint8Array[] {
+  return [
+    ...tableLimits.map((limit) => lzwRun(pixels, minCodeSize, 'clear', limit)),
+    lzwRun(pixels, minCodeSize, 'keep', maxCodes),
+  ];
+}
+
 const maxCodes = 4096;
+// Table sizes at which the coder may start afresh: a smaller table keeps
+// codes short when what follows shares little with what came before.
+const tableLimits = [1024, 2048, maxCodes];
 
 /**
- * One way of coding: the table is a trie (child of code c by pixel p at
- * c * alphabet + p). whenFull "clear" sends a clear code once the table
- * holds 4096 codes; "keep" goes on with the full table. With lookAhead the
- * coder, at each step, may send a shorter prefix of the longest match when
- * the match that follows it then reaches farther.
+ * One way of coding, longest match first: the table is a trie (child of code
+ * c by pixel p at c * alphabet + p). Once the table holds limit codes,
+ * whenFull "clear" sends a clear code and starts afresh; "keep" goes on with
+ * the table as it is.
  */
 function lzwRun(
   pixels: Uint8Array,
   minCodeSize: number,
   whenFull: 'clear' | 'keep',
-  lookAhead: boolean,
+  limit: number,
 ): Uint8Array {
   const alphabet = 1 << minCodeSize;
   const clear = alphabet;
@@ -193,28 +235,13 @@ function lzwRun(
   let i = 0;
   const total = pixels.length;
   while (i < total) {
-    let n = longest(i);
-    let code = matchCode;
-    if (lookAhead && n > 1 && i + n < total) {
-      // Reach of each prefix length l: l plus the longest match after it.
-      let bestReach = n + longest(i + n);
-      let bestLength = n;
-      for (let l = n - 1; l >= 1; l--) {
-        if (l + n <= bestReach) break;
-        const reach = l + longest(i + l);
-        if (reach > bestReach) [bestReach, bestLength] = [reach, l];
-      }
-      if (bestLength !== n) {
-        n = bestLength;
-        code = pixels[i];
-        for (let k = 1; k < n; k++) code = child[code * alphabet + pixels[i + k]];
-      }
-    }
+    const n = longest(i);
+    const code = matchCode;
     emit(code);
     i += n;
     if (i >= total) break;
     // The decoder adds (this string + the next pixel) after reading the next code.
-    if (next < maxCodes) {
+    if (next < limit) {
       const slot = code * alphabet + pixels[i];
       if (child[slot] < 0) {
         child[slot] = next;
@@ -223,6 +250,9 @@ function lzwRun(
       next++;
       if (next > 1 << size && size < 12) size++;
     } else if (whenFull === 'clear') {
+      // The decoder has by now added the table's last code, and widened its
+      // codes if that filled the current width.
+      if (next === 1 << size && size < 12) size++;
       emit(clear);
       reset();
     }
