@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeHost } from '../bridge/host.ts';
 import { pageSettingsScript } from '../common/page-settings.ts';
+import { END_WITH_PARENT_ENV } from '../stand-ins/parent-watch.ts';
 import { startCloudStandIn, type CloudStandIn } from './cloud-stand-in.ts';
 import { createControllerSupervisor } from './controller.ts';
 import { constructMainWindow, type MainWindow } from './main-window.ts';
@@ -28,6 +29,9 @@ import type { RequestContext, RequestTable } from './requests/types.ts';
 import { createInterimDataRequests, createWindowRequests, type ScreenSource } from './requests/window.ts';
 import { readSettings, repoRoot, type Settings } from './settings.ts';
 import type { StaticServer } from './static-server.ts';
+
+/** How long a signal's quit waits for the page's own quit before it goes on without it. */
+const SIGNAL_QUIT_WAIT_MS = 2500;
 
 export interface Folders {
   mainDir: string;
@@ -121,7 +125,12 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     path: settings.controllerPath,
     processes,
     log,
-    env: { ...process.env, QUELMO_CONTROLLER_PORT: String(settings.controllerPort) },
+    // The stand-in ends with this process however it ends; the real controller ignores the variable.
+    env: {
+      ...process.env,
+      QUELMO_CONTROLLER_PORT: String(settings.controllerPort),
+      [END_WITH_PARENT_ENV]: '1',
+    },
   });
   const setAutoLaunch = createSetAutoLaunch({
     packaged: settings.packaged,
@@ -146,6 +155,44 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     single.release();
     process.exit(0);
   }
+
+  // A signal quits as the tray's "退出" does: the page's quit (the link's quit,
+  // stores kept) ends with "close". A page that does not get there in time is
+  // not waited for; a second signal ends everything at once.
+  let signalled = false;
+  function onSignal(signal: NodeJS.Signals) {
+    if (signalled) {
+      log.info(`${signal}: 立即退出`);
+      endNow(130);
+      return;
+    }
+    signalled = true;
+    log.info(`${signal}: 退出中`);
+    const page = (live.bridge?.connections() ?? 0) > 0;
+    if (page) emit('closeBrowser');
+    setTimeout(
+      () => {
+        if (page && !live.quitting) log.info(`${signal}: 页面没有完成退出, 直接退出`);
+        void quit();
+      },
+      page ? SIGNAL_QUIT_WAIT_MS : 0,
+    ).unref();
+  }
+  function endNow(code: number) {
+    const pid = live.chromiumWindow?.browserPid();
+    for (const target of pid ? [-pid, pid] : []) {
+      try {
+        process.kill(target, 'SIGKILL');
+      } catch {
+        /* gone */
+      }
+    }
+    live.display?.stop();
+    live.cloud?.kill();
+    single.release();
+    process.exit(code);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
 
   // 2. Request handlers.
   const defaultUpdate = (c: RequestContext): RequestTable =>
@@ -222,7 +269,7 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     import('./test-control.ts'),
   ]);
   if (settings.cloudStandIn) {
-    live.cloud = startCloudStandIn({
+    live.cloud = await startCloudStandIn({
       repoRoot,
       cloudAddress: settings.cloudServiceAddress,
       storageAddress: settings.objectStorageAddress,

@@ -298,6 +298,10 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       timeout: 60000,
       chromiumSandbox: sandbox,
       ignoreDefaultArgs: ['about:blank'],
+      // The main process owns these signals and quits on them itself.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args: chromiumArgs({ appUrl: opts.appUrl, developer: opts.developer, sandbox }),
     });
     // The wireless-microphone panel records and meters its microphone: capture
@@ -489,13 +493,13 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       destroying = true;
       clearInterval(poll);
       if (!context) return;
-      // A browser that does not close within 5 s is ended with its whole group.
+      // A browser that does not close within 2.5 s is ended with its whole group.
       const closed = await Promise.race([
         context.close().then(
           () => true,
           () => false,
         ),
-        new Promise<false>((r) => setTimeout(() => r(false), 5000).unref()),
+        new Promise<false>((r) => setTimeout(() => r(false), 2500).unref()),
       ]);
       if (!closed && browserPid) {
         try {
