@@ -50,6 +50,9 @@ export function resolveFolders(): Folders {
   };
 }
 
+/** The repository's launcher: it starts the application from any folder and a bare login environment. */
+export const LAUNCHER = join(repoRoot, 'bin', 'quelmo-zelvo');
+
 export function createSetAutoLaunch(o: { packaged: boolean; loginItem: LoginItem; log: MainLog }) {
   return async function setAutoLaunch(on: boolean): Promise<void> {
     // A development run changes no login item.
@@ -58,8 +61,8 @@ export function createSetAutoLaunch(o: { packaged: boolean; loginItem: LoginItem
       await o.loginItem.set({
         openAtLogin: on,
         enabled: true,
-        executable: process.execPath,
-        args: [...process.execArgv, process.argv[1], '--hidden'],
+        executable: LAUNCHER,
+        args: ['--hidden'],
       });
       o.log.info(`设置是否自启动成功:${on}`);
     } catch (err) {
