@@ -110,6 +110,8 @@ export type WindowNotice =
   | 'restore'
   | 'close'
   | 'ready-to-show'
+  /** The page finished loading again after its first load (a reload or a recovery). */
+  | 'page-loaded'
   | 'page-gone'
   | 'engine-process-gone'
   | 'browser-closed';

@@ -137,6 +137,41 @@ function typeOf(rawArgv: string[]): string {
   return 'Unknown';
 }
 
+/**
+ * The page asks before it unloads, so that a close from outside (the window
+ * manager's close button, Alt+F4, the taskbar) reaches us as a beforeunload
+ * question that can be answered "stay" instead of ending the browser.
+ */
+export const CLOSE_GUARD_SCRIPT =
+  "addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });";
+
+/**
+ * Answers the engine's dialogs: a beforeunload question is a close from outside
+ * unless we are unloading the page ourselves (a load, a reload); that close is
+ * refused and reported. Other dialogs are dismissed as the engine would.
+ * Answered on our own session: the library's page object stops hearing its
+ * page once that page's process has died once.
+ */
+export function answerDialog(
+  type: string,
+  ownUnload: boolean,
+  answer: (accept: boolean) => Promise<unknown>,
+  onCloseFromOutside: () => void,
+): void {
+  const accept = type === 'beforeunload' && ownUnload;
+  void answer(accept).catch(() => undefined);
+  if (type === 'beforeunload' && !ownUnload) onCloseFromOutside();
+}
+
+/**
+ * The engine asks before unloading only a page that had a user gesture; the
+ * page is given one after each load, so the first close from outside is asked
+ * about too.
+ */
+function grantUserActivation(cdp: CDPSession): Promise<unknown> {
+  return cdp.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
+}
+
 export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise<ChromiumWindow> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   if (opts.display) env.DISPLAY = opts.display;
@@ -164,6 +199,17 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
   let last: { left?: number; top?: number; width?: number; height?: number; windowState?: string } = {};
   let watched = new Map<number, string>();
   let ticks = 0;
+  // Set while we unload the page ourselves: its beforeunload question is answered "leave".
+  let ownUnloads = 0;
+  let loadedOnce = false;
+  async function unloadingOurselves<T>(work: () => Promise<T>): Promise<T> {
+    ownUnloads++;
+    try {
+      return await work();
+    } finally {
+      ownUnloads--;
+    }
+  }
 
   async function findBrowserPid(): Promise<number | undefined> {
     const flag = `--user-data-dir=${opts.userDataDir}`;
@@ -267,7 +313,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     });
     loadWaiters.push(done);
     try {
-      const r = await cdp.send('Page.navigate', { url: to });
+      const r = await unloadingOurselves(() => cdp.send('Page.navigate', { url: to }));
       if (r.errorText) throw new Error(`loading ${to} failed: ${r.errorText}`);
       await loaded;
     } finally {
@@ -308,7 +354,9 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     // is granted to the application's own origin and to no other.
     await context.grantPermissions(['microphone'], { origin: opts.origin });
     page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    for (const s of opts.initScripts) await context.addInitScript(s);
+    for (const s of [CLOSE_GUARD_SCRIPT, ...opts.initScripts]) await context.addInitScript(s);
+    // Listened to so that the library leaves every dialog to our answer.
+    context.on('dialog', () => undefined);
     // New windows are refused; navigation away from the application's origin too.
     context.on('page', (p) => {
       if (p === page) return;
@@ -325,8 +373,19 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
         url = e.frame.url + (e.frame.urlFragment ?? '');
       }
     });
+    cdp.on('Page.javascriptDialogOpening', (e) =>
+      answerDialog(
+        e.type,
+        ownUnloads > 0,
+        (accept) => cdp.send('Page.handleJavaScriptDialog', { accept }),
+        () => notify('close'),
+      ),
+    );
     cdp.on('Page.loadEventFired', () => {
       for (const w of loadWaiters.splice(0)) w();
+      if (url.startsWith('about:')) return;
+      void grantUserActivation(cdp);
+      if (loadedOnce) notify('page-loaded');
     });
     // Documents leaving the application's origin are refused in the top frame
     // (aborted, so the page stays where it is and shows no error page).
@@ -368,7 +427,10 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     visible = true;
     if (hidden) await hideNow();
     opts.openPageGate(true);
-    await page.goto(opts.appUrl, { waitUntil: 'load' });
+    loadedOnce = false;
+    await unloadingOurselves(() => page.goto(opts.appUrl, { waitUntil: 'load' }));
+    await grantUserActivation(cdp);
+    loadedOnce = true;
     const inner = await page
       .evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight])
       .catch(() => [0, 0]);
@@ -465,7 +527,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     load: navigate,
     currentUrl: () => url,
     async reloadIgnoringCache() {
-      await cdp.send('Page.reload', { ignoreCache: true });
+      await unloadingOurselves(() => cdp.send('Page.reload', { ignoreCache: true }));
     },
     async closeDevTools() {
       // The window opens no developer tools of its own.
