@@ -8,7 +8,8 @@ import { writeFile } from 'node:fs/promises';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findOnPath } from './display.ts';
 import { listProcesses } from './process-control.ts';
-import { removeWindowFrame } from './x11.ts';
+import { dragWindow } from './window-drag.ts';
+import { openPointerReader, removeWindowFrame, type PointerReader } from './x11.ts';
 import type { AppWindow, MainLog, ProcessMetric, WindowNotice } from './types.ts';
 
 export const WINDOW_WIDTH = 1440;
@@ -454,6 +455,34 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     else if (!opts.headless) await setBounds({ windowState: 'minimized' }).catch(() => undefined);
   }
 
+  // One display connection reads the pointer for every drag; one drag at a time.
+  let pointer: PointerReader | undefined;
+  let dragging = false;
+  async function startDrag(press?: { x: number; y: number }) {
+    if (!xid || !env.DISPLAY || dragging || destroying) return;
+    dragging = true;
+    try {
+      pointer ??= await openPointerReader(env.DISPLAY);
+      const reader = pointer;
+      await dragWindow(
+        {
+          pointer: () => reader.query(),
+          bounds,
+          moveTo: (left, top) => setBounds({ left, top }),
+          restore: () => win.unmaximize(),
+          sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+        },
+        press,
+      );
+    } catch (err) {
+      pointer?.close();
+      pointer = undefined;
+      throw err;
+    } finally {
+      dragging = false;
+    }
+  }
+
   let mouseHeld = false;
   const win: ChromiumWindow = {
     display: env.DISPLAY,
@@ -523,6 +552,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       const b = await bounds().catch(() => undefined);
       return b ? b.windowState === 'maximized' : maximizedFlag;
     },
+    startDrag,
     isVisible: () => visible,
     load: navigate,
     currentUrl: () => url,
@@ -554,6 +584,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     async destroy() {
       destroying = true;
       clearInterval(poll);
+      pointer?.close();
       if (!context) return;
       // A browser that does not close within 2.5 s is ended with its whole group.
       const closed = await Promise.race([
