@@ -21,6 +21,7 @@ import type { LoginItem, MainLog, TrayOptions } from './platform/types.ts';
 import type { ChromiumWindow } from './platform/window.ts';
 import { createDataHandlers, installationIdKey } from './requests/data.ts';
 import { assembleRequestTable } from './requests/index.ts';
+import { createSaveFileRequests } from './requests/save-file.ts';
 import { createUpdateHandlers } from './update/index.ts';
 import { createBatchRunner } from './platform/batch.ts';
 import { createFileRegistry, createWindowsRegistry } from './platform/registry.ts';
@@ -228,6 +229,7 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     interim: createInterimDataRequests(ctx),
     data: (extra.data ?? defaultData)(ctx),
     update: (extra.update ?? defaultUpdate)(ctx),
+    files: createSaveFileRequests({ ctx }),
   });
 
   // 3. Power notices.
