@@ -7,7 +7,8 @@ import { prepareRun, startApp, waitUntil, type AppRun } from './harness.ts';
 
 const started: AppRun[] = [];
 afterAll(async () => {
-  for (const a of started) await a.stop();
+  // Latest first: runs of one prepared run share its folder.
+  for (const a of started.reverse()) await a.stop();
 });
 
 /** The arguments of a desktop entry's Exec line (quoted arguments, %% for %). */

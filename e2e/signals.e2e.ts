@@ -3,11 +3,20 @@
 // even when it is killed outright.
 import { spawn } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
-import { prepareRun, repoRoot, startApp, waitUntil, type AppRun, type PreparedRun } from './harness.ts';
+import {
+  prepareRun,
+  repoRoot,
+  sleep,
+  startApp,
+  waitUntil,
+  type AppRun,
+  type PreparedRun,
+} from './harness.ts';
 
 const started: AppRun[] = [];
 afterAll(async () => {
-  for (const a of started) await a.stop();
+  // Latest first: runs of one prepared run share its folder.
+  for (const a of started.reverse()) await a.stop();
 });
 
 async function start(prepared: PreparedRun): Promise<AppRun> {
@@ -45,7 +54,8 @@ describe('signals to the main process', () => {
       await app.evaluate(`localStorage.setItem('signal-marker', ${JSON.stringify(signal)})`);
 
       const t0 = Date.now();
-      process.kill(app.proc.pid!, signal);
+      // Ctrl+C in a terminal reaches the whole process group.
+      process.kill(signal === 'SIGINT' ? -app.proc.pid! : app.proc.pid!, signal);
       const end = await app.exited;
       await waitUntil(
         'no process of the run left',
@@ -75,6 +85,8 @@ describe('signals to the main process', () => {
       .catch(() => undefined);
     process.kill(app.proc.pid!, 'SIGINT');
     await app.waitForLog('SIGINT: 退出中');
+    // The user's second press, a moment after the first.
+    await sleep(300);
     const t0 = Date.now();
     process.kill(app.proc.pid!, 'SIGINT');
     await app.exited;

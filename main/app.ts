@@ -33,6 +33,8 @@ import type { StaticServer } from './static-server.ts';
 
 /** How long a signal's quit waits for the page's own quit before it goes on without it. */
 const SIGNAL_QUIT_WAIT_MS = 2500;
+/** A signal this soon after the first is the same one passed on again. */
+const SIGNAL_ECHO_MS = 200;
 
 export interface Folders {
   mainDir: string;
@@ -163,14 +165,16 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
   // A signal quits as the tray's "退出" does: the page's quit (the link's quit,
   // stores kept) ends with "close". A page that does not get there in time is
   // not waited for; a second signal ends everything at once.
-  let signalled = false;
+  let signalled = 0;
   function onSignal(signal: NodeJS.Signals) {
+    // A launcher in between (npm) passes on the terminal's signal that already reached us.
+    if (signalled && Date.now() - signalled < SIGNAL_ECHO_MS) return;
     if (signalled) {
       log.info(`${signal}: 立即退出`);
       endNow(130);
       return;
     }
-    signalled = true;
+    signalled = Date.now();
     log.info(`${signal}: 退出中`);
     const page = (live.bridge?.connections() ?? 0) > 0;
     if (page) emit('closeBrowser');

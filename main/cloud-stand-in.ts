@@ -128,6 +128,8 @@ export async function startCloudStandIn(o: {
       cwd: o.repoRoot,
       stdio: ['ignore', 'ignore', 'pipe'],
       shell: false,
+      // Its own session: a terminal's Ctrl+C reaches the main process, which stops it in order.
+      detached: true,
       env: { ...process.env, [END_WITH_PARENT_ENV]: '1' },
     });
   } catch (err) {

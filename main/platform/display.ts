@@ -48,7 +48,8 @@ export async function startVirtualDisplay(log: MainLog): Promise<VirtualDisplay>
     if (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) continue;
     const child = spawn(
       ...endingWithUs(xvfb, [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp', '-noreset']),
-      { stdio: 'ignore', shell: false },
+      // Its own session: a terminal's Ctrl+C reaches the main process, which quits in order.
+      { stdio: 'ignore', shell: false, detached: true },
     );
     child.once('error', () => undefined);
     if (!(await waitForSocket(n, child, 5000))) {
@@ -62,6 +63,7 @@ export async function startVirtualDisplay(log: MainLog): Promise<VirtualDisplay>
       wm = spawn(...endingWithUs(wmPath, []), {
         stdio: 'ignore',
         shell: false,
+        detached: true,
         env: { ...process.env, DISPLAY: display },
       });
       wm.once('error', () => undefined);
