@@ -16,7 +16,8 @@ const msgs = (match: RegExp) => app.log().filter((l) => match.test(l.msg));
 describe('reload', () => {
   it('"reload" loads the page again at its address', async () => {
     await app.evaluate('window.__marker = 1');
-    await app.invoke('reload');
+    // The page has its answer before it unloads; the test's own evaluation may end with the page.
+    await app.invoke('reload').catch(() => undefined);
     await waitUntil('reloaded', async () => (await app.evaluate('window.__marker ?? null')) === null);
     await waitUntil('the page on the bridge', async () => (await app.state()).connections > 0);
     expect((await app.state()).url).toBe(`http://127.0.0.1:${app.staticPort}/index.html`);

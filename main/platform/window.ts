@@ -16,6 +16,8 @@ export const WINDOW_WIDTH = 1440;
 export const WINDOW_HEIGHT = 900;
 const ASPECT = WINDOW_WIDTH / WINDOW_HEIGHT;
 const POLL_MS = 500;
+/** How long a navigation the page asked for may take to reach its beforeunload question. */
+const PAGE_LEAVING_MS = 2000;
 
 export interface ChromiumWindowOptions {
   chromiumPath: string;
@@ -148,7 +150,8 @@ export const CLOSE_GUARD_SCRIPT =
 
 /**
  * Answers the engine's dialogs: a beforeunload question is a close from outside
- * unless we are unloading the page ourselves (a load, a reload); that close is
+ * unless we are unloading the page ourselves (a load, a reload) or the page is
+ * leaving on its own (where the origin check then decides); that close is
  * refused and reported. Other dialogs are dismissed as the engine would.
  * Answered on our own session: the library's page object stops hearing its
  * page once that page's process has died once.
@@ -202,6 +205,8 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
   let ticks = 0;
   // Set while we unload the page ourselves: its beforeunload question is answered "leave".
   let ownUnloads = 0;
+  // Until then the page is leaving on its own (a link, a script): its question is not a close.
+  let pageLeavingUntil = 0;
   let loadedOnce = false;
   async function unloadingOurselves<T>(work: () => Promise<T>): Promise<T> {
     ownUnloads++;
@@ -370,14 +375,18 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     cdp = await context.newCDPSession(page);
     cdp.on('Page.frameNavigated', (e) => {
       if (!e.frame.parentId) {
+        pageLeavingUntil = 0;
         mainFrameId = e.frame.id;
         url = e.frame.url + (e.frame.urlFragment ?? '');
       }
     });
+    cdp.on('Page.frameRequestedNavigation', (e) => {
+      if (e.frameId === mainFrameId) pageLeavingUntil = Date.now() + PAGE_LEAVING_MS;
+    });
     cdp.on('Page.javascriptDialogOpening', (e) =>
       answerDialog(
         e.type,
-        ownUnloads > 0,
+        ownUnloads > 0 || Date.now() < pageLeavingUntil,
         (accept) => cdp.send('Page.handleJavaScriptDialog', { accept }),
         () => notify('close'),
       ),
@@ -400,6 +409,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
         target.protocol === 'blob:';
       if (allowed) void cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
       else {
+        pageLeavingUntil = 0;
         opts.log.info(`navigation refused: ${e.request.url}`);
         void cdp
           .send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' })
