@@ -89,7 +89,7 @@ export function chromiumArgs(o: {
     '--disable-features=SpareRendererForSitePerProcess,Translate,MediaRouter,OptimizationHints,' +
       'NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,LensOverlay,HttpsUpgrades,' +
       'HttpsFirstBalancedModeAutoEnable,DestroyProfileOnBrowserClose,AvoidCorsURLLoaderRestartOnRedirect,' +
-      'PaintHolding,ThirdPartyStoragePartitioning',
+      'PaintHolding,ThirdPartyStoragePartitioning,IntensiveWakeUpThrottling',
     '--disable-field-trial-config',
     '--disable-3d-apis',
     '--disable-background-timer-throttling',
@@ -200,6 +200,9 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
   let browserPid: number | undefined;
   let visible = false;
   let maximizedFlag = false;
+  /** The state to go back to when the window was minimised for the tray. */
+  let trayMinimized: 'normal' | 'maximized' | undefined;
+  let silentRestore = false;
   let destroying = false;
   let frame = { w: 0, h: 0 };
   let last: { left?: number; top?: number; width?: number; height?: number; windowState?: string } = {};
@@ -262,8 +265,13 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     try {
       const b = await bounds();
       if (b.windowState !== last.windowState) {
-        if (b.windowState === 'minimized') notify('minimize');
-        else if (last.windowState === 'minimized') notify('restore');
+        // The tray's own minimise and its undoing are no user's: the page is not told.
+        if (b.windowState === 'minimized') {
+          if (visible && !trayMinimized) notify('minimize');
+        } else if (last.windowState === 'minimized') {
+          if (silentRestore) silentRestore = false;
+          else notify('restore');
+        }
         if (b.windowState === 'maximized') maximizedFlag = true;
         else if (b.windowState === 'normal') maximizedFlag = false;
       }
@@ -525,6 +533,8 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       );
     }
     visible = true;
+    trayMinimized = undefined;
+    silentRestore = false;
     if (hidden) await hideNow();
     opts.openPageGate(true);
     await navigate(opts.appUrl);
@@ -548,10 +558,19 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     rewalks.clear();
   }
 
+  // Hidden to the tray, the window is minimised as well as unmapped: the
+  // engine then draws no frames for it (animated pictures and the canvas cost
+  // nothing while nobody sees them), and with background throttling off the
+  // page's timers keep their rate.
   async function hideNow() {
     visible = false;
+    if (opts.headless) return;
+    const b = await bounds().catch(() => undefined);
+    if (b && b.windowState !== 'minimized') {
+      trayMinimized = b.windowState === 'maximized' ? 'maximized' : 'normal';
+      await setBounds({ windowState: 'minimized' }).catch(() => undefined);
+    }
     if (xid && xdotool) await run(xdotool, ['windowunmap', '--sync', xid], env).catch(() => undefined);
-    else if (!opts.headless) await setBounds({ windowState: 'minimized' }).catch(() => undefined);
   }
 
   let mouseHeld = false;
@@ -600,7 +619,11 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       visible = true;
       if (xid && xdotool) await run(xdotool, ['windowmap', '--sync', xid], env).catch(() => undefined);
       const b = await bounds().catch(() => undefined);
-      if (b?.windowState === 'minimized') await setBounds({ windowState: 'normal' }).catch(() => undefined);
+      const back = trayMinimized;
+      trayMinimized = undefined;
+      if (back) silentRestore = true;
+      if (b?.windowState === 'minimized')
+        await setBounds({ windowState: back ?? 'normal' }).catch(() => undefined);
     },
     hide: hideNow,
     async focus() {
