@@ -5,6 +5,7 @@ import type { CollectionSelector, DevicePlugin } from '../../common/device-api.t
 import { repeat, sleep, type TimerHandle } from '../../common/device-clock.ts';
 import type { DeviceWorkerPort, WorkerToPage, WriteMode } from '../../common/device-messages.ts';
 import { makeDeviceRecord, type DeviceRecord } from '../../common/device-record.ts';
+import { acknowledgeTimeoutMs } from '../../common/hid-wire.ts';
 import { reportsSent, type PageHidDevice, type PageHidInputReportEvent } from './hid.ts';
 import type { DeviceRuntimeDeps, SetRgbColorPayload } from './types.ts';
 
@@ -20,7 +21,7 @@ const RENEW_MS = 60_000;
 const RETRY_MS = 50;
 const PAUSE_STEP_MS = 5;
 /** A WT9 page not answered within this fails its frame like an empty answer. */
-export const ackTimeoutMs = 250;
+export const ackTimeoutMs = acknowledgeTimeoutMs;
 
 export interface WriteEntry {
   data: number[] | number[][];
@@ -419,8 +420,25 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     stats: DeviceOutputStats,
   ) {
     if (entry.typeValue === 'Array_wt9') {
-      await sendAcknowledged(device, entry.head, entry.data as number[][], alive);
-      stats.reports += (entry.data as number[][]).length;
+      const pages = entry.data as number[][];
+      if (device.sendAcknowledgedReports) {
+        // The main process waits for each page's answer: one request for the
+        // frame, the same pages in the same order, each after the answer to the
+        // one before. The device's input reports are the frame's, as when the
+        // drain held them here; afterwards the device has no handler.
+        if (!alive()) return;
+        device.oninputreport = null;
+        try {
+          await device.sendAcknowledgedReports(entry.head, pages, writeStops.get(devKey)?.signal);
+          stats.reports += pages.length;
+        } catch (failure) {
+          stats.reports += reportsSent(failure);
+          throw failure;
+        }
+        return;
+      }
+      await sendAcknowledged(device, entry.head, pages, alive);
+      stats.reports += pages.length;
     } else if (entry.typeValue === 'Array') {
       const reports = entry.data as number[][];
       if (device.sendReports && reports.length > 1) {
