@@ -329,8 +329,10 @@ async function main(): Promise<void> {
       { pid: browserPid, name: 'chromium: browser' },
     ];
     const skip = new Set([mainSide.pid, browserPid]);
-    for (const d of descendants(mainSide.pid))
-      (list.push({ pid: d.pid, name: 'main side' }), skip.add(d.pid));
+    for (const d of descendants(mainSide.pid)) {
+      list.push({ pid: d.pid, name: 'main side' });
+      skip.add(d.pid);
+    }
     for (const d of descendants(browserPid)) {
       skip.add(d.pid);
       const type = /--type=(\S+)/.exec(d.cmd)?.[1];
