@@ -48,12 +48,15 @@ describe('steady render timer', () => {
     };
     let ticks = 0;
     steady(clock, 1000 / 30, () => ticks++);
-    now = 33;
-    for (const start of timeouts) start(); // the three interval timers start (a stall: all at once)
+    now = 105;
+    for (const start of timeouts) start(); // the three interval timers start after a stall, all at once
     expect(ticks).toBe(1);
-    now = 1000;
+    now = 1005;
     for (const tick of intervals) tick(); // three due ticks after a stall run as one
     expect(ticks).toBe(2);
+    now = 1048;
+    intervals[0](); // merely late (15 ms behind its slot at 1033): it runs
+    expect(ticks).toBe(3);
   });
 });
 

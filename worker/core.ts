@@ -75,7 +75,7 @@ function zeroFill(report: Report, len: number): void {
 
 /** A report as bytes (each number as the page's byte array makes it), in a buffer of its own. */
 function bytesOfReport(report: Report): Uint8Array {
-  return Uint8Array.from(report as ArrayLike<number>);
+  return new Uint8Array(report as ArrayLike<number>);
 }
 
 /** The reports of one frame as views into one buffer. */
