@@ -572,9 +572,12 @@ async function main(): Promise<void> {
   await scenario.startFeed();
   await sleep(2000);
 
-  const s0 = await scenario.snapshot();
+  // Every process's CPU over its own window (walking /proc takes a while on a
+  // busy machine: it must not sit between the frame counts and their clock).
   const loadStart = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
   const all0 = cpuNow();
+  const allT0 = performance.now();
+  const s0 = await scenario.snapshot();
   const cpu0 = { main: procCpuMs(mainSide.pid), page: pagePids().reduce((n, p) => n + procCpuMs(p), 0) };
   await mainSide.window(true);
   const t0 = performance.now();
@@ -583,7 +586,8 @@ async function main(): Promise<void> {
   const m1 = await mainSide.stats();
   const elapsed = (performance.now() - t0) / 1000;
   const cpu1 = { main: procCpuMs(mainSide.pid), page: pagePids().reduce((n, p) => n + procCpuMs(p), 0) };
-  const cpuAll = cpuOver(all0, cpuNow(), elapsed);
+  const all1 = cpuNow();
+  const cpuAll = cpuOver(all0, all1, (performance.now() - allT0) / 1000);
   const loadEnd = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
   const memEnd = { main: procRss(mainSide.pid), page: pagePids().reduce((n, p) => n + procRss(p), 0) };
   const emissions = await scenario.emissions();
@@ -640,13 +644,14 @@ async function main(): Promise<void> {
   const h0 = performance.now();
   const hc0 = { main: procCpuMs(mainSide.pid), page: pagePids().reduce((n, p) => n + procCpuMs(p), 0) };
   const hall0 = cpuNow();
+  const hallT0 = performance.now();
   await scenario.startStress();
   await sleep(headroomSeconds * 1000);
   const injected = await scenario.stopStress();
   const mh = await mainSide.stats();
   const hElapsed = (performance.now() - h0) / 1000;
   const hc1 = { main: procCpuMs(mainSide.pid), page: pagePids().reduce((n, p) => n + procCpuMs(p), 0) };
-  const hAll = cpuOver(hall0, cpuNow(), hElapsed);
+  const hAll = cpuOver(hall0, cpuNow(), (performance.now() - hallT0) / 1000);
   const hLat = latencies(mh, emissions.concat(await scenario.emissions()).slice(emissions.length))
     .flat()
     .sort((a, b) => a - b);
