@@ -15,6 +15,8 @@ import type { AppWindow, MainLog, ProcessMetric, WindowNotice } from './types.ts
 export const WINDOW_WIDTH = 1440;
 export const WINDOW_HEIGHT = 900;
 const ASPECT = WINDOW_WIDTH / WINDOW_HEIGHT;
+/** A state change of our own (minimise, maximise, restore) is left this long to settle. */
+const SETTLE_MS = 1500;
 /** Called by the page on its resize and visibility events: the window may have changed. */
 const WINDOW_BINDING = '__windowNotice';
 const windowNoticeScript = `(() => {
@@ -203,6 +205,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
   /** The state to go back to when the window was minimised for the tray. */
   let trayMinimized: 'normal' | 'maximized' | undefined;
   let silentRestore = false;
+  let stateChangedAt = 0;
   let destroying = false;
   let frame = { w: 0, h: 0 };
   let last: { left?: number; top?: number; width?: number; height?: number; windowState?: string } = {};
@@ -241,10 +244,11 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
   // A change of our own is looked at too: the page may not see one (a
   // minimise that leaves its size).
   async function setBounds(b: Record<string, unknown>) {
+    if (b.windowState) stateChangedAt = Date.now();
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: b });
     lookSoon();
     // The window manager may take a moment to carry a state change out.
-    if (b.windowState) for (const ms of [200, 1000]) later(ms, lookSoon);
+    if (b.windowState) for (const ms of [200, 1000, SETTLE_MS + 100]) later(ms, lookSoon);
   }
 
   function later(ms: number, f: () => void) {
@@ -278,7 +282,9 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       const resized = last.width !== undefined && (b.width !== last.width || b.height !== last.height);
       last = b;
       if (resized) notify('resize');
-      if (b.windowState === 'normal' && b.width && b.height) {
+      // Not while a state change of our own is being carried out: the bounds
+      // read then may be the old state's, and a resize would undo the change.
+      if (b.windowState === 'normal' && b.width && b.height && Date.now() - stateChangedAt > SETTLE_MS) {
         const cw = b.width - frame.w;
         const ch = b.height - frame.h;
         let w = Math.max(cw, WINDOW_WIDTH);
@@ -406,8 +412,12 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       }),
     });
     browser = launched;
+    // The processes of a browser that went away are not this one's to miss.
+    watched = new Map();
     const b = launched.cdp.browser;
-    launched.onStderr(() => engineLookSoon());
+    launched.onStderr(() => {
+      if (browser === launched) engineLookSoon();
+    });
     // The browser's end is its process's exit, not the pipe's close: until it
     // has exited it holds the profile, and a new browser would hand its window
     // to it and end at once.
