@@ -251,6 +251,12 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     if (b.windowState) for (const ms of [200, 1000, SETTLE_MS + 100]) later(ms, lookSoon);
   }
 
+  /** Looks now and twice more while the window manager carries a change out. */
+  function settleLooks() {
+    lookSoon();
+    for (const ms of [200, 1000]) later(ms, lookSoon);
+  }
+
   function later(ms: number, f: () => void) {
     const t = setTimeout(() => {
       rewalks.delete(t);
@@ -634,6 +640,8 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       if (back) silentRestore = true;
       if (b?.windowState === 'minimized')
         await setBounds({ windowState: back ?? 'normal' }).catch(() => undefined);
+      // Mapping may restore the window by itself; the page sees no change of its visibility.
+      settleLooks();
     },
     hide: hideNow,
     async focus() {
