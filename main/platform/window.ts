@@ -15,6 +15,8 @@ import type { AppWindow, MainLog, ProcessMetric, WindowNotice } from './types.ts
 export const WINDOW_WIDTH = 1440;
 export const WINDOW_HEIGHT = 900;
 const ASPECT = WINDOW_WIDTH / WINDOW_HEIGHT;
+/** Longest wait for a window command's answer. */
+const WINDOW_COMMAND_MS = 2000;
 /** A state change of our own (minimise, maximise, restore) is left this long to settle. */
 const SETTLE_MS = 1500;
 /** Called by the page on its resize and visibility events: the window may have changed. */
@@ -237,15 +239,32 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     return undefined;
   }
 
+  // The window's commands answer once the window manager has done its part; one
+  // that never comes (a state change of an unmapped window) must not hold up
+  // the looks and notices after it.
+  function inTime<T>(p: Promise<T>, what: string): Promise<T> {
+    let timer: NodeJS.Timeout | undefined;
+    return Promise.race([
+      p,
+      new Promise<T>((_r, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`${what}: no answer within ${WINDOW_COMMAND_MS} ms`)),
+          WINDOW_COMMAND_MS,
+        );
+        timer.unref();
+      }),
+    ]).finally(() => clearTimeout(timer));
+  }
+
   async function bounds() {
-    return (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
+    return (await inTime(cdp.send('Browser.getWindowBounds', { windowId }), 'window bounds')).bounds;
   }
 
   // A change of our own is looked at too: the page may not see one (a
   // minimise that leaves its size).
   async function setBounds(b: Record<string, unknown>) {
     if (b.windowState) stateChangedAt = Date.now();
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: b });
+    await inTime(cdp.send('Browser.setWindowBounds', { windowId, bounds: b }), 'window bounds');
     lookSoon();
     // The window manager may take a moment to carry a state change out.
     if (b.windowState) for (const ms of [200, 1000, SETTLE_MS + 100]) later(ms, lookSoon);
