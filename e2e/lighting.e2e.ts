@@ -19,6 +19,7 @@ interface AppRun {
   control<T = unknown>(op: string, args?: Record<string, unknown>): Promise<T>;
   evaluate<T = unknown>(expression: string): Promise<T>;
   sim<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
+  waitForLog(match: string | RegExp, count?: number, timeoutMs?: number): Promise<unknown>;
   stop(): Promise<void>;
 }
 
