@@ -7,6 +7,7 @@ import type { DeviceWorkerPort, WorkerToPage, WriteMode } from '../../common/dev
 import { makeDeviceRecord, type DeviceRecord } from '../../common/device-record.ts';
 import { encodeLampColours } from '../../common/lamp-colours.ts';
 import { acknowledgeTimeoutMs } from '../../common/hid-wire.ts';
+import { openDevice } from './device-open.ts';
 import { reportsSent, type PageHidDevice, type PageHidInputReportEvent } from './hid.ts';
 import type { DeviceRuntimeDeps, SetRgbColorPayload } from './types.ts';
 
@@ -678,11 +679,7 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     }
     // An absent device is looked for again after a pause, not in a busy loop.
     if (!device) return again();
-    try {
-      await device.open();
-    } catch {
-      // open already, or it fails: the sends tell
-    }
+    await openDevice(device);
     if (!current()) return;
 
     recycleTimers.set(
