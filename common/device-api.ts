@@ -39,7 +39,10 @@ export type EqBandTuple = [number, number, number, number];
 export type ArrayOrder = 'Inline' | 'multichannel' | 'Seperate';
 
 export interface ChannelHandle {
-  getColors(arrayOrder: ArrayOrder | string, colorOrder: string): number[][] | MultichannelEntry[] | undefined;
+  getColors(
+    arrayOrder: ArrayOrder | string,
+    colorOrder: string,
+  ): number[][] | MultichannelEntry[] | undefined;
   LedLimit(...ignored: unknown[]): number | undefined;
   SetLedLimit(n: number): void;
   getComponentNames(): string;

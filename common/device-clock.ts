@@ -51,3 +51,50 @@ export function repeat(clock: DeviceClock, periodMs: number, fn: () => void): ()
     if (handle !== undefined) clock.clearTimeout(handle);
   };
 }
+
+/**
+ * A repeating timer at an exact average period that re-arms nothing per tick:
+ * k interval timers of k whole periods each (a whole number of milliseconds:
+ * 100 ms for 30 frames a second, k = 3), started one period apart, tick in
+ * turn (33, 34, 33 ms apart at 30 fps). A tick a whole period or more behind
+ * its slot (a stalled thread, after which the others are due at once) is
+ * skipped, not run in a burst; a tick that is merely late runs. Periods
+ * without such a k (k up to 8) fall back to `repeat`.
+ */
+export function steady(clock: DeviceClock, periodMs: number, fn: () => void): () => void {
+  let k = 0;
+  for (let n = 1; n <= 8; n++) {
+    if (Math.abs(periodMs * n - Math.round(periodMs * n)) < 1e-6) {
+      k = n;
+      break;
+    }
+  }
+  if (k === 0) return repeat(clock, periodMs, fn);
+  const span = Math.round(periodMs * k);
+  const start = clock.now();
+  let stopped = false;
+  const starts: TimerHandle[] = [];
+  const intervals: TimerHandle[] = [];
+  for (let i = 1; i <= k; i++) {
+    const slot = Math.round(periodMs * i);
+    const run = (): void => {
+      if (stopped) return;
+      // How far behind its slot this tick runs (a millisecond early counts as on time).
+      const late = ((((clock.now() - start - slot + 1) % span) + span) % span) - 1;
+      if (late >= periodMs) return;
+      fn();
+    };
+    starts.push(
+      clock.setTimeout(() => {
+        if (stopped) return;
+        intervals.push(clock.setInterval(run, span));
+        run();
+      }, slot),
+    );
+  }
+  return () => {
+    stopped = true;
+    for (const h of starts) clock.clearTimeout(h);
+    for (const h of intervals) clock.clearInterval(h);
+  };
+}

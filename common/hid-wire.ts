@@ -11,6 +11,9 @@
 //   0x06 outputs    reqId:u32 deviceId:u32 reportId:u8 count:u16 (length:u32 data)*
 //                   output reports written in order, each after the previous one finished
 //   0x07 stop       reqId:u32   an outputs request writes nothing more after its current report
+//   0x08 acknowledged outputs  as 0x06; each report after the first is written once the
+//                   device answered the one before with an input report (the answers
+//                   are the request's, not forwarded); an empty answer fails it
 // main -> page
 //   0x81 result     reqId:u32 status:u8 (0 ok, 1 failed) message:utf8...
 //   0x82 devices    reqId:u32 count:u16 device*
@@ -32,6 +35,7 @@ export const HidFrameKind = {
   feature: 0x05,
   outputs: 0x06,
   stop: 0x07,
+  acknowledgedOutputs: 0x08,
   result: 0x81,
   devices: 0x82,
   connect: 0x83,
@@ -60,7 +64,13 @@ export type PageHidFrame =
   | { kind: 'enumerate'; reqId: number }
   | { kind: 'open' | 'close'; reqId: number; deviceId: number }
   | { kind: 'output' | 'feature'; reqId: number; deviceId: number; reportId: number; data: Uint8Array }
-  | { kind: 'outputs'; reqId: number; deviceId: number; reportId: number; reports: Uint8Array[] }
+  | {
+      kind: 'outputs' | 'acknowledgedOutputs';
+      reqId: number;
+      deviceId: number;
+      reportId: number;
+      reports: Uint8Array[];
+    }
   | { kind: 'stop'; reqId: number };
 
 export type MainHidFrame =
@@ -70,6 +80,9 @@ export type MainHidFrame =
   | { kind: 'disconnect'; deviceId: number }
   | { kind: 'input'; deviceId: number; reportId: number; data: Uint8Array }
   | { kind: 'outputsResult'; reqId: number; sent: number; ok: boolean; message: string };
+
+/** An acknowledged report not answered within this fails its request like an empty answer. */
+export const acknowledgeTimeoutMs = 250;
 
 /** Reports one outputs request carries at most. */
 export const maxReportsPerRequest = 0xffff;
@@ -145,13 +158,14 @@ export function encodeReports(
   deviceId: number,
   reportId: number,
   reports: readonly ArrayLike<number>[],
+  acknowledged = false,
 ): Uint8Array {
   const count = reports.length;
   if (count > maxReportsPerRequest) throw new HidWireError(`too many reports in one request (${count})`);
   let size = 12;
   for (let i = 0; i < count; i++) size += 4 + reports[i].length;
   const f = new Uint8Array(size);
-  f[0] = HidFrameKind.outputs;
+  f[0] = acknowledged ? HidFrameKind.acknowledgedOutputs : HidFrameKind.outputs;
   putU32(f, 1, reqId);
   putU32(f, 5, deviceId);
   f[9] = reportId & 0xff;
@@ -211,7 +225,14 @@ export function decodePageFrame(f: Uint8Array): PageHidFrame {
         data: f.subarray(10),
       };
     case HidFrameKind.outputs:
-      return { kind: 'outputs', reqId, deviceId: u32(f, 5), reportId: f[9], reports: readReports(f) };
+    case HidFrameKind.acknowledgedOutputs:
+      return {
+        kind: f[0] === HidFrameKind.outputs ? 'outputs' : 'acknowledgedOutputs',
+        reqId,
+        deviceId: u32(f, 5),
+        reportId: f[9],
+        reports: readReports(f),
+      };
     case HidFrameKind.stop:
       return { kind: 'stop', reqId };
     default:

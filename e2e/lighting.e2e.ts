@@ -19,6 +19,7 @@ interface AppRun {
   control<T = unknown>(op: string, args?: Record<string, unknown>): Promise<T>;
   evaluate<T = unknown>(expression: string): Promise<T>;
   sim<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
+  waitForLog(match: string | RegExp, count?: number, timeoutMs?: number): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -127,12 +128,25 @@ describe.skipIf(!existsSync(harness))('Light Control in the application', () => 
     });
     await new Promise((r) => setTimeout(r, 2000));
 
-    // Playing writes nothing to local storage.
+    // Playing writes nothing to local storage. The audio controller link writes
+    // the router's state while it connects and syncs, which on a busy machine
+    // may come after this point: the window starts once the link is up and
+    // nothing has been written for a second.
     await run.evaluate(`(() => {
       window.lightingWrites = [];
       const set = Storage.prototype.setItem;
       Storage.prototype.setItem = function (key, value) { window.lightingWrites.push(key); return set.call(this, key, value); };
     })()`);
+    await run.waitForLog('websocket连接成功', 1, 30000);
+    let seen = -1;
+    await until('no storage writes for a second', async () => {
+      const n = await run.evaluate<number>('window.lightingWrites.length');
+      if (n === seen) return true;
+      seen = n;
+      await new Promise((r) => setTimeout(r, 1000));
+      return false;
+    });
+    await run.evaluate('window.lightingWrites = []');
     await new Promise((r) => setTimeout(r, 2000));
     expect(await run.evaluate(`window.lightingWrites`)).toEqual([]);
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../common/device-clock.ts';
 import type { DeviceApi, DevicePlugin } from '../common/device-api.ts';
 import type { PageToWorker, WorkerToPage } from '../common/device-messages.ts';
+import { encodeLampColours } from '../common/lamp-colours.ts';
 import { createWorkerCore } from './core.ts';
 
 type Driver = Partial<DevicePlugin> & Record<string, unknown>;
@@ -266,7 +267,13 @@ describe('device API', () => {
     lit.api().writeArray([[1], [2, 2]], 2, 4);
     lit.api().writeArrayWT9([[1]], 3, 4);
     lit.api().send_report([1], 2);
-    expect(lit.posted).toEqual([
+    // Reports leave as bytes, made once here; the driver's own lists are filled in place.
+    expect(
+      lit.posted.every((m) => [(m as { data: unknown }).data].flat().every((r) => r instanceof Uint8Array)),
+    ).toBe(true);
+    const plain = (d: unknown): unknown =>
+      d instanceof Uint8Array ? [...d] : Array.isArray(d) ? d.map(plain) : d;
+    expect(lit.posted.map((m) => ({ ...m, data: plain((m as { data: unknown }).data) }))).toEqual([
       { type: 'write', data: [1, 2, 3, 4, 5], head: 7, delay: 3 },
       {
         type: 'write',
@@ -283,8 +290,11 @@ describe('device API', () => {
     ]);
   });
 
-  it('gives colours in the asked array and colour order', async () => {
-    const w = await loaded([
+  it.each([
+    ['the lamp list', false],
+    ['the colour bytes that follow it', true],
+  ])('gives colours in the asked array and colour order, from %s', async (_n, bytes) => {
+    const lamps = [
       {
         color: [
           [1, 2, 3],
@@ -292,7 +302,11 @@ describe('device API', () => {
         ],
       },
       { color: [], customizeLeds: 3 },
-    ]);
+    ];
+    const w = await loaded(
+      bytes ? [{ color: [[0, 0, 0]] }, { color: [[7, 7, 7]], customizeLeds: 3 }] : lamps,
+    );
+    if (bytes) w.send({ type: 'RGBBytes', data: encodeLampColours(lamps) });
     w.api().addChannel('A', 2);
     w.api().addChannel('B', 2);
     const a = w.api().channel('A');

@@ -11,12 +11,14 @@ import type {
   Report,
   Rgb,
 } from '../common/device-api.ts';
-import { repeat, type DeviceClock, type TimerHandle } from '../common/device-clock.ts';
+import { steady, type DeviceClock, type TimerHandle } from '../common/device-clock.ts';
+import { decodeLampColours, type LampColours } from '../common/lamp-colours.ts';
 import type { PageToWorker, WorkerToPage } from '../common/device-messages.ts';
 import type { DeviceRecord } from '../common/device-record.ts';
 
 export interface WorkerHost {
-  post(message: WorkerToPage): void;
+  /** `transfer`: buffers handed over with the message, not copied. */
+  post(message: WorkerToPage, transfer?: Transferable[]): void;
   /** Ends the worker; nothing is handled afterwards. */
   close(): void;
   /** Dynamic import of a driver script address. */
@@ -48,6 +50,7 @@ const DEFAULT_RATE = 60;
 const POLL_MS = 100;
 
 const letterIndex: Record<string, number> = { R: 0, G: 1, B: 2 };
+const RGB = [0, 1, 2];
 const orderCache = new Map<string, number[]>();
 
 function orderOf(colorOrder: string): number[] {
@@ -70,6 +73,28 @@ function zeroFill(report: Report, len: number): void {
   for (let i = report.length; i < len; i++) report.push(0);
 }
 
+/** A report as bytes (each number as the page's byte array makes it), in a buffer of its own. */
+function bytesOfReport(report: Report): Uint8Array {
+  return new Uint8Array(report as ArrayLike<number>);
+}
+
+/** The reports of one frame as views into one buffer. */
+function bytesOfReports(reports: Report[]): Uint8Array[] {
+  let size = 0;
+  for (const r of reports) size += (r as ArrayLike<number>).length ?? 0;
+  const buffer = new Uint8Array(size);
+  const views: Uint8Array[] = [];
+  let at = 0;
+  for (const r of reports) {
+    const n = (r as ArrayLike<number>).length ?? 0;
+    const view = buffer.subarray(at, at + n);
+    view.set(r as ArrayLike<number>);
+    views.push(view);
+    at += n;
+  }
+  return views;
+}
+
 function parse(text: unknown): { ok: true; value: unknown } | { ok: false } {
   if (typeof text !== 'string') return { ok: false };
   try {
@@ -89,6 +114,10 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
   let brightness: unknown;
   let hostName: string | undefined;
   let lastRead: unknown;
+  /** The latest colours as bytes; lamp i's colours come from here once set. */
+  let colours: LampColours | undefined;
+  /** Lamp 0's colours as triples, made once per feed for `color`. */
+  let gridColours: Rgb[] | undefined;
   let initialSending = true;
   let renderTimer: (() => void) | undefined;
   let renderRate: number | undefined;
@@ -99,7 +128,8 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
   let closed = false;
   const handles = new Map<string, ChannelHandle>();
 
-  const post = (m: WorkerToPage): void => host.post(m);
+  const post = (m: WorkerToPage, transfer?: Transferable[]): void =>
+    transfer ? host.post(m, transfer) : host.post(m);
   const bind = (): void => {
     host.globals.device = device;
   };
@@ -109,20 +139,57 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
     return 0;
   };
 
+  /** Lamp i's colours from the bytes as triples in the order asked for; none for no LEDs. */
+  function inline(i: number, order: number[]): number[][] | undefined {
+    const c = colours!;
+    const n = i < c.counts.length ? c.counts[i] : 0;
+    if (n === 0) return undefined;
+    const { bytes } = c;
+    const out = new Array<number[]>(n);
+    const width = order.length;
+    for (let k = 0, at = c.starts[i]; k < n; k++, at += 3) {
+      const t = new Array<number>(width);
+      for (let j = 0; j < width; j++) t[j] = bytes[at + order[j]];
+      out[k] = t;
+    }
+    return out;
+  }
+
+  function separate(i: number, order: number[]): number[][] | undefined {
+    const c = colours!;
+    const n = i < c.counts.length ? c.counts[i] : 0;
+    if (n === 0) return undefined;
+    return order.map((component) => {
+      const list = new Array<number>(n);
+      for (let k = 0, at = c.starts[i] + component; k < n; k++, at += 3) list[k] = c.bytes[at];
+      return list;
+    });
+  }
+
   function makeHandle(name: string): ChannelHandle {
     return {
       getColors(arrayOrder: ArrayOrder | string, colorOrder: string) {
         const order = orderOf(colorOrder);
         if (arrayOrder === 'multichannel') {
           if (noLamps()) return [];
-          return hid!.RGBData.map((lamp): MultichannelEntry => ({
+          return hid!.RGBData.map((lamp, i): MultichannelEntry => ({
             lampNumber: lamp.customizeLeds,
-            color: Array.isArray(lamp.color) ? lamp.color.map((c) => reorder(c, order)) : [],
+            color: colours
+              ? (inline(i, order) ?? [])
+              : Array.isArray(lamp.color)
+                ? lamp.color.map((c) => reorder(c, order))
+                : [],
           }));
         }
         if (arrayOrder !== 'Inline' && arrayOrder !== 'Seperate') return undefined;
-        const lamp = hid?.RGBData?.[channelIndex(name)];
-        if (!lamp || !Array.isArray(lamp.color) || lamp.color.length === 0) return undefined;
+        const index = channelIndex(name);
+        const lamp = hid?.RGBData?.[index];
+        if (!lamp) return undefined;
+        if (colours) {
+          if (arrayOrder === 'Inline') return inline(index, order);
+          return separate(index, order);
+        }
+        if (!Array.isArray(lamp.color) || lamp.color.length === 0) return undefined;
         if (arrayOrder === 'Inline') return lamp.color.map((c) => reorder(c, order));
         return order.map((component) => lamp.color.map((c) => c[component]));
       },
@@ -146,24 +213,35 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
 
   const device: DeviceApi = {
     color(row, col) {
-      const colours = hid?.RGBData?.[0]?.color;
-      if (!Array.isArray(colours) || !size) return undefined;
-      return colours[row * size[1] + col] as Rgb | undefined;
+      if (!size) return undefined;
+      let list: unknown = hid?.RGBData?.[0]?.color;
+      if (colours && hid?.RGBData?.[0]) list = gridColours ??= (inline(0, RGB) as Rgb[] | undefined) ?? [];
+      if (!Array.isArray(list)) return undefined;
+      return list[row * size[1] + col] as Rgb | undefined;
     },
     write(data, len, head, delay = 0) {
       zeroFill(data, len);
       if (noLamps()) return;
-      post({ type: 'write', data, head: head ?? 0, delay });
+      const bytes = bytesOfReport(data);
+      post({ type: 'write', data: bytes, head: head ?? 0, delay }, [bytes.buffer]);
     },
     writeArray(reports, len, head, delay = 0) {
       for (const r of reports) zeroFill(r, len);
       if (noLamps()) return;
-      post({ type: 'write', data: reports, head: head ?? 0, delay, typeValue: 'Array' });
+      const views = bytesOfReports(reports);
+      post(
+        { type: 'write', data: views, head: head ?? 0, delay, typeValue: 'Array' },
+        views.length ? [views[0].buffer] : [],
+      );
     },
     writeArrayWT9(reports, len, head, delay = 0) {
       for (const r of reports) zeroFill(r, len);
       if (noLamps()) return;
-      post({ type: 'write', data: reports, head: head ?? 0, delay, typeValue: 'Array_wt9' });
+      const views = bytesOfReports(reports);
+      post(
+        { type: 'write', data: views, head: head ?? 0, delay, typeValue: 'Array_wt9' },
+        views.length ? [views[0].buffer] : [],
+      );
     },
     writeTR3Eq(data, len, head) {
       zeroFill(data, len);
@@ -172,7 +250,8 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
     send_report(data, len, head) {
       zeroFill(data, len);
       if (noLamps()) return;
-      post({ type: 'send_report', data, head: head ?? 0 });
+      const bytes = bytesOfReport(data);
+      post({ type: 'send_report', data: bytes, head: head ?? 0 }, [bytes.buffer]);
     },
     read(DataArray, Length) {
       post({ type: 'read_report', DataArray, Length });
@@ -240,7 +319,7 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
     const rate = driverRate();
     renderRate = rate;
     renderAwaitsDriver = !plugin;
-    renderTimer = repeat(clock, 1000 / rate, tick);
+    renderTimer = steady(clock, 1000 / rate, tick);
   }
 
   function answerColumn(): void {
@@ -326,7 +405,17 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
     },
     RGBData(m) {
       const lamps = parse(m.data);
-      if (lamps.ok && hid) hid.RGBData = lamps.value as DeviceRecord['RGBData'];
+      if (lamps.ok && hid) {
+        hid.RGBData = lamps.value as DeviceRecord['RGBData'];
+        colours = undefined;
+        gridColours = undefined;
+      }
+    },
+    RGBBytes(m) {
+      const c = decodeLampColours(m.data);
+      if (!c || !hid) return;
+      colours = c;
+      gridColours = undefined;
     },
     startSend() {
       startRender();
@@ -368,6 +457,8 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
     },
     stopSend() {
       hid = undefined;
+      colours = undefined;
+      gridColours = undefined;
       plugin = undefined;
       size = undefined;
       channels.length = 0;

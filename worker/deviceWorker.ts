@@ -4,7 +4,7 @@ import type { PageToWorker } from '../common/device-messages.ts';
 import { createWorkerCore } from './core.ts';
 
 interface WorkerScope {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   close(): void;
   onmessage: ((event: { data: PageToWorker }) => void) | null;
 }
@@ -12,7 +12,7 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 
 const core = createWorkerCore({
-  post: (m) => scope.postMessage(m),
+  post: (m, transfer) => scope.postMessage(m, transfer ?? []),
   close: () => scope.close(),
   importModule: (url) => import(/* @vite-ignore */ url),
   clock: systemClock,

@@ -27,9 +27,10 @@ export function percentile(sorted: number[], p: number): number {
 
 /** The level of a write request's data: one report, or the first report of a list that carries one. */
 export function levelInRequest(data: unknown): number {
+  if (ArrayBuffer.isView(data)) return levelIn(data as Uint8Array);
   if (!Array.isArray(data)) return -1;
-  if (!Array.isArray(data[0])) return levelIn(data as number[]);
-  for (const report of data as number[][]) {
+  if (!Array.isArray(data[0]) && !ArrayBuffer.isView(data[0])) return levelIn(data as number[]);
+  for (const report of data as ArrayLike<number>[]) {
     const level = levelIn(report);
     if (level >= 0) return level;
   }

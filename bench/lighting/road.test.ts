@@ -1,5 +1,6 @@
 // The device runtime on the whole in-process road, on fake time: discovery on
 // the simulated backend, the write queue and the lighting output.
+import { decodeLampColours } from '../../common/lamp-colours.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerToPage } from '../../common/device-messages.ts';
 import { makeLampRecord, type DeviceRecord } from '../../common/device-record.ts';
@@ -448,7 +449,7 @@ describe('lighting output', () => {
     ]);
   });
 
-  it('feeds colours 30 times a second and renders at the driver rate, also after the 60 s renewal', async () => {
+  it('feeds colours when they changed, at most 30 times a second, and renders at the driver rate, also after the 60 s renewal', async () => {
     await open([lampDevice], { 'lamp.js': lamp });
     await road.runtime.enumerateHidDevices(undefined, ['lamp.js']);
     await flush();
@@ -464,12 +465,17 @@ describe('lighting output', () => {
     };
     await vi.advanceTimersByTimeAsync(1000);
     expect(await framesIn(1000)).toBe(20);
-    const feeds = () =>
-      road.workers.at(-1)!.received.filter((m) => m.type === 'RGBData') as { data: string }[];
-    expect(JSON.parse(feeds().at(-1)!.data)[0].color[0]).toEqual([9, 9, 9]);
+    const received = () => road.workers.at(-1)!.received;
+    // The lamp list once, then the colours alone as bytes, only after a change:
+    // colours that change every 50 ms are fed 20 times a second.
+    expect(received().filter((m) => m.type === 'RGBData')).toHaveLength(1);
+    const feeds = () => received().filter((m) => m.type === 'RGBBytes') as { data: ArrayBuffer }[];
+    const last = () => decodeLampColours(feeds().at(-1)!.data)!;
+    expect([...last().bytes.subarray(0, 3)]).toEqual([9, 9, 9]);
+    expect(last().counts[0]).toBe(48);
     const fed = feeds().length;
-    expect(fed).toBeGreaterThanOrEqual(59);
-    expect(fed).toBeLessThanOrEqual(61);
+    expect(fed).toBeGreaterThanOrEqual(38);
+    expect(fed).toBeLessThanOrEqual(41);
     await vi.advanceTimersByTimeAsync(59_000);
     expect(road.workers.length).toBe(2);
     expect(road.printed.some((p) => p[0] === '内存回收')).toBe(true);
@@ -479,7 +485,11 @@ describe('lighting output', () => {
     road.eventBus.emit({ devKey: r.devKey, id: '0', color: [[5, 5, 5]] });
     road.eventBus.emit({ devKey: r.devKey, id: '7', color: [[6, 6, 6]] });
     await vi.advanceTimersByTimeAsync(40);
-    expect(JSON.parse(feeds().at(-1)!.data)).toMatchObject([{ color: [[5, 5, 5]] }]);
+    expect([...last().counts]).toEqual([1]);
+    expect([...last().bytes]).toEqual([5, 5, 5]);
+    const quiet = feeds().length;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(feeds().length).toBe(quiet);
     expect(road.eventBus.count()).toBe(1);
   });
 });

@@ -317,6 +317,59 @@ async function main(): Promise<void> {
     stop(): Promise<void>;
   };
   let pagePids: () => number[];
+  let browserPid = 0;
+
+  /** Every process of the run by what it is: the main side, this runner (the page's CDP client), each Chromium process by type. */
+  const runProcesses = (): { pid: number; name: string }[] => {
+    if (inProcess) return [{ pid: process.pid, name: 'one process' }];
+    const page = new Set(pagePids());
+    const list = [
+      { pid: mainSide.pid, name: 'main side' },
+      { pid: process.pid, name: 'runner (CDP client)' },
+      { pid: browserPid, name: 'chromium: browser' },
+    ];
+    const skip = new Set([mainSide.pid, browserPid]);
+    for (const d of descendants(mainSide.pid)) {
+      list.push({ pid: d.pid, name: 'main side' });
+      skip.add(d.pid);
+    }
+    for (const d of descendants(browserPid)) {
+      skip.add(d.pid);
+      const type = /--type=(\S+)/.exec(d.cmd)?.[1];
+      const sub = /--utility-sub-type=(\S+)/.exec(d.cmd)?.[1]?.split('.').pop();
+      const name = !type
+        ? 'chromium: crashpad'
+        : type === 'renderer'
+          ? page.has(d.pid)
+            ? 'chromium: page renderer'
+            : 'chromium: other renderer'
+          : type === 'utility'
+            ? `chromium: ${sub ?? 'utility'}`
+            : `chromium: ${type}`;
+      list.push({ pid: d.pid, name });
+    }
+    // The runner's own helpers (the build's and the loader's services).
+    for (const d of descendants(process.pid))
+      if (!skip.has(d.pid)) list.push({ pid: d.pid, name: 'runner (CDP client)' });
+    return list;
+  };
+  const cpuNow = (): Map<number, { name: string; ms: number }> =>
+    new Map(runProcesses().map((p) => [p.pid, { name: p.name, ms: procCpuMs(p.pid) }]));
+  /** CPU by process kind over a window, as a share of one core, and the total. */
+  const cpuOver = (
+    a: Map<number, { name: string; ms: number }>,
+    b: Map<number, { name: string; ms: number }>,
+    s: number,
+  ) => {
+    const byName = new Map<string, number>();
+    for (const [pid, end] of b) {
+      const start = a.get(pid);
+      if (!start || !Number.isFinite(start.ms) || !Number.isFinite(end.ms)) continue;
+      byName.set(end.name, (byName.get(end.name) ?? 0) + ((end.ms - start.ms) / (s * 1000)) * 100);
+    }
+    const total = [...byName.values()].reduce((n, v) => n + v, 0);
+    return { byName: Object.fromEntries([...byName].sort((x, y) => y[1] - x[1])), total };
+  };
   let urls: string[];
   let road = 'Chromium';
 
@@ -402,39 +455,66 @@ async function main(): Promise<void> {
       stop: async () => void child.send({ cmd: 'stop' }),
     };
 
-    const { chromium } = await import('playwright-core');
-    const browser = await chromium.launch({
+    // The page's Chromium is driven as the application's window is: over its
+    // debugging pipe by our own small client, with no Network domain (a test
+    // library's would mirror every bridge frame to this process).
+    const { launchBrowser } = await import('../../main/platform/cdp-pipe.ts');
+    const userDataDir = join(results, 'chromium-profile');
+    rmSync(userDataDir, { recursive: true, force: true });
+    const launched = launchBrowser({
       executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
-      headless: true,
+      env: process.env,
       args: [
+        '--headless',
+        `--user-data-dir=${userDataDir}`,
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
         '--disable-background-timer-throttling',
         '--disable-renderer-backgrounding',
+        '--disable-features=SpareRendererForSitePerProcess,Translate,OptimizationHints,MediaRouter',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        'about:blank',
       ],
     });
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') console.error('page console:', m.text());
-    });
-    await page.addInitScript(
-      (cfg) => {
-        (window as unknown as { __benchConfig: unknown }).__benchConfig = cfg;
-      },
-      { batch, engine },
+    browserPid = launched.process.pid!;
+    const b = launched.cdp.browser;
+    const firstPage = new Promise<string>((resolve) =>
+      b.on('Target.targetCreated', (e) => {
+        if (e.targetInfo.type === 'page') resolve(e.targetInfo.targetId);
+      }),
     );
-    await page.addInitScript({ content: initScript });
-    await page.goto(`${origin}/index.html`);
-    await page.evaluate(() => window.bench.ready);
+    await b.send('Target.setDiscoverTargets', { discover: true });
+    const { sessionId } = await b.send('Target.attachToTarget', { targetId: await firstPage, flatten: true });
+    const page = launched.cdp.session(sessionId);
+    page.on('Runtime.exceptionThrown', (e) =>
+      console.error('page error:', e.exceptionDetails.exception?.description ?? e.exceptionDetails.text),
+    );
+    page.on('Runtime.consoleAPICalled', (e) => {
+      if (e.type === 'error')
+        console.error('page console:', e.args.map((a) => a.value ?? a.description).join(' '));
+    });
+    await page.send('Runtime.enable');
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `window.__benchConfig = ${JSON.stringify({ batch, engine })};`,
+    });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: initScript });
+    const loaded = new Promise<void>((resolve) => page.on('Page.loadEventFired', () => resolve()));
+    await page.send('Page.navigate', { url: `${origin}/index.html` });
+    await loaded;
+    const evaluate = async <T>(expression: string): Promise<T> => {
+      const r = await page.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+      if (r.exceptionDetails)
+        throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+      return r.result.value as T;
+    };
+    await evaluate('window.bench.ready.then(() => true)');
     const call = <T>(name: string, arg?: unknown): Promise<T> =>
-      page.evaluate(
-        ([n, a]) =>
-          (window.bench.scenario as unknown as Record<string, (x: unknown) => unknown>)[n as string](a) as T,
-        [name, arg] as const,
-      ) as Promise<T>;
+      evaluate<T>(
+        `Promise.resolve(window.bench.scenario[${JSON.stringify(name)}](${arg === undefined ? '' : JSON.stringify(arg)}))`,
+      );
     scenario = {
       setup: (u) => call('setup', u),
       lightAll: () => call('lightAll'),
@@ -447,38 +527,38 @@ async function main(): Promise<void> {
       stopStress: () => call('stopStress'),
     };
     if (profile) {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Profiler.enable');
+      await page.send('Profiler.enable');
       setTimeout(async () => {
-        await cdp.send('Profiler.start');
+        await page.send('Profiler.start');
         await sleep(4000);
-        const { profile: p } = (await cdp.send('Profiler.stop')) as unknown as {
-          profile: {
-            nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-            samples: number[];
-          };
-        };
+        const { profile: p } = await page.send('Profiler.stop');
         const byId = new Map(p.nodes.map((n) => [n.id, n]));
         const self = new Map<string, number>();
-        for (const id of p.samples) {
+        for (const id of p.samples ?? []) {
           const f = byId.get(id)!.callFrame;
           const name = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
           self.set(name, (self.get(name) ?? 0) + 1);
         }
-        const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
+        const top = [...self].sort((x, y) => y[1] - x[1]).slice(0, 25);
         console.log('page main thread profile (samples):');
         for (const [name, n] of top) console.log(`  ${String(n).padStart(6)}  ${name}`);
       }, 5000);
     }
     const stopMain = mainSide.stop;
     mainSide.stop = async () => {
-      await browser.close();
+      const ended = new Promise((r) => launched.process.once('exit', r));
+      await b.send('Browser.close').catch(() => undefined);
+      await Promise.race([ended, sleep(5000)]);
       await stopMain();
     };
-    pagePids = () =>
-      descendants(process.pid)
+    pagePids = () => {
+      // The page's renderer: the one with the most memory (headless runs one more at most).
+      const renderers = descendants(browserPid)
         .filter((p) => p.cmd.includes('--type=renderer'))
         .map((p) => p.pid);
+      const rss = renderers.map(procRss);
+      return renderers.length ? [renderers[rss.indexOf(Math.max(...rss))]] : [];
+    };
   }
 
   const setupStart = performance.now();
@@ -492,6 +572,11 @@ async function main(): Promise<void> {
   await scenario.startFeed();
   await sleep(2000);
 
+  // Every process's CPU over its own window (walking /proc takes a while on a
+  // busy machine: it must not sit between the frame counts and their clock).
+  const loadStart = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+  const all0 = cpuNow();
+  const allT0 = performance.now();
   const s0 = await scenario.snapshot();
   const cpu0 = { main: procCpuMs(mainSide.pid), page: pagePids().reduce((n, p) => n + procCpuMs(p), 0) };
   await mainSide.window(true);
@@ -501,6 +586,9 @@ async function main(): Promise<void> {
   const m1 = await mainSide.stats();
   const elapsed = (performance.now() - t0) / 1000;
   const cpu1 = { main: procCpuMs(mainSide.pid), page: pagePids().reduce((n, p) => n + procCpuMs(p), 0) };
+  const all1 = cpuNow();
+  const cpuAll = cpuOver(all0, all1, (performance.now() - allT0) / 1000);
+  const loadEnd = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
   const memEnd = { main: procRss(mainSide.pid), page: pagePids().reduce((n, p) => n + procRss(p), 0) };
   const emissions = await scenario.emissions();
   const feedLat = latencies(m1, emissions);
@@ -544,6 +632,8 @@ async function main(): Promise<void> {
     overPeriod: periodMiss,
     cpuMainPercent: ((cpu1.main - cpu0.main) / (elapsed * 1000)) * 100,
     cpuPagePercent: ((cpu1.page - cpu0.page) / (elapsed * 1000)) * 100,
+    cpuAll,
+    load: { start: loadStart, end: loadEnd },
     memory: { start: memStart, end: memEnd },
   };
 
@@ -553,12 +643,15 @@ async function main(): Promise<void> {
   await mainSide.window(true);
   const h0 = performance.now();
   const hc0 = { main: procCpuMs(mainSide.pid), page: pagePids().reduce((n, p) => n + procCpuMs(p), 0) };
+  const hall0 = cpuNow();
+  const hallT0 = performance.now();
   await scenario.startStress();
   await sleep(headroomSeconds * 1000);
   const injected = await scenario.stopStress();
   const mh = await mainSide.stats();
   const hElapsed = (performance.now() - h0) / 1000;
   const hc1 = { main: procCpuMs(mainSide.pid), page: pagePids().reduce((n, p) => n + procCpuMs(p), 0) };
+  const hAll = cpuOver(hall0, cpuNow(), (performance.now() - hallT0) / 1000);
   const hLat = latencies(mh, emissions.concat(await scenario.emissions()).slice(emissions.length))
     .flat()
     .sort((a, b) => a - b);
@@ -569,6 +662,7 @@ async function main(): Promise<void> {
     lightingP50: percentile(hLat, 50),
     cpuMainPercent: ((hc1.main - hc0.main) / (hElapsed * 1000)) * 100,
     cpuPagePercent: ((hc1.page - hc0.page) / (hElapsed * 1000)) * 100,
+    cpuAll: hAll,
   };
   await scenario.stopFeed();
   await mainSide.stop();
@@ -626,10 +720,17 @@ async function main(): Promise<void> {
     `CPU: main ${fmt(total.cpuMainPercent)} %, page ${fmt(total.cpuPagePercent)} %${inProcess ? ' (one process: both figures are the same process)' : ''}`,
   );
   console.log(
-    `memory (RSS): main ${mb(memStart.main)} -> ${mb(memEnd.main)} MB, page ${mb(memStart.page)} -> ${mb(memEnd.page)} MB`,
+    `CPU, every process of the run (load average ${loadStart} -> ${loadEnd}): ${fmt(cpuAll.total)} % of one core, ${fmt(cpuAll.total / total.devices, 2)} % per device: ` +
+      Object.entries(cpuAll.byName)
+        .map(([n, v]) => `${n} ${fmt(v)} %`)
+        .join(', '),
   );
   console.log(
-    `headroom (latency 0, every queue kept busy for ${headroomSeconds} s): ${fmt(headroom.reportsPerSecond, 0)} reports/s in total (CPU main ${fmt(headroom.cpuMainPercent)} %, page ${fmt(headroom.cpuPagePercent)} %)`,
+    `memory (RSS): main ${mb(memStart.main)} -> ${mb(memEnd.main)} MB, page renderer ${mb(memStart.page)} -> ${mb(memEnd.page)} MB`,
+  );
+  const need = rows.reduce((n, r) => n + (Number.isFinite(r.reportsPerSecond) ? r.reportsPerSecond : 0), 0);
+  console.log(
+    `headroom (latency 0, every queue kept busy for ${headroomSeconds} s): ${fmt(headroom.reportsPerSecond, 0)} reports/s in total, ${fmt(headroom.reportsPerSecond / need, 1)}x the ${fmt(need, 0)} the lit devices sent (CPU main ${fmt(headroom.cpuMainPercent)} %, page ${fmt(headroom.cpuPagePercent)} %, every process ${fmt(hAll.total)} %)`,
   );
 
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');

@@ -185,6 +185,45 @@ describe('outputs requests: the reports of one frame in one message', () => {
   });
 });
 
+describe('acknowledged outputs', () => {
+  async function keyboard(profile: SimDeviceSpec['profile'], answerDelayMs = 3) {
+    const s = setup([{ ...lamp, profile, answerDelayMs }]);
+    s.send(encodeEnumerate(1));
+    await vi.advanceTimersByTimeAsync(0);
+    s.send(encodeOpenClose('open', 2, 1));
+    await vi.advanceTimersByTimeAsync(0);
+    s.got.length = 0;
+    return s;
+  }
+  const pages = Array.from({ length: 4 }, (_, i) => [i, 0xb2]);
+
+  it('writes each page after the answer to the one before, keeps the answers and answers once', async () => {
+    const s = await keyboard('acknowledge');
+    s.send(encodeReports(3, 1, 4, pages, true));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.got).toEqual([{ kind: 'outputsResult', reqId: 3, sent: 4, ok: true, message: '' }]);
+    const reports = s.sim.control.reports('l');
+    expect(reports.map((r) => [r.reportId, ...r.data])).toEqual(pages.map((p) => [4, ...p]));
+    // each page waits for the device's answer (3 ms) to the one before
+    for (let k = 1; k < 4; k++) expect(reports[k].time - reports[k - 1].doneTime!).toBeGreaterThanOrEqual(3);
+    // an input report outside a request reaches the page as before
+    s.send(encodeReport('output', 4, 1, 4, [9]));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(s.got.slice(1).map((f) => f.kind)).toEqual(['result', 'input']);
+  });
+
+  it.each([
+    ['an empty answer', 'empty' as const, 'Empty response', 10],
+    ['no answer within 250 ms', 'silent' as const, 'No response', 260],
+  ])('fails on %s after the first page, writing nothing more', async (_n, profile, message, ms) => {
+    const s = await keyboard(profile);
+    s.send(encodeReports(5, 1, 0, pages, true));
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(s.got).toEqual([{ kind: 'outputsResult', reqId: 5, sent: 0, ok: false, message }]);
+    expect(s.sim.control.reports('l')).toHaveLength(1);
+  });
+});
+
 describe('device lists', () => {
   it('reads the demo list: a lamp, keyboards, microphones, a bar chain and a triangle panel', () => {
     const list = loadDeviceList(demoDeviceListPath);

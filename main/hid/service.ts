@@ -1,6 +1,7 @@
 // The main process's HID service: serves the page's binary HID frames from one
 // backend. Every device the backend lists is granted to the page.
 import {
+  acknowledgeTimeoutMs,
   createFrameSender,
   decodePageFrame,
   unbatch,
@@ -26,6 +27,12 @@ export interface HidServiceOptions {
    * message; setImmediate by default. Null sends every frame at once.
    */
   schedule?: ((flush: () => void) => void) | null;
+  /** Timers of the acknowledgement waits (tests give fake ones). */
+  timers?: {
+    now(): number;
+    setTimeout(fn: () => void, ms: number): unknown;
+    clearTimeout(handle: unknown): void;
+  };
 }
 
 export interface HidServiceStats {
@@ -44,12 +51,19 @@ interface Known {
   id: number;
   info: HidDeviceInfo;
   handle?: Promise<HidDeviceHandle>;
+  /** While an acknowledged request runs, the device's input reports are its answers. */
+  answers?: (data: Uint8Array) => void;
 }
 
 const describe = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
 
 export function attachHidService(options: HidServiceOptions): HidService {
   const { sendBinary, log, backend } = options;
+  const timers = options.timers ?? {
+    now: () => performance.now(),
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (h: unknown) => clearTimeout(h as NodeJS.Timeout),
+  };
   const byKey = new Map<string, Known>();
   const byId = new Map<number, Known>();
   let nextId = 1;
@@ -136,7 +150,9 @@ export function attachHidService(options: HidServiceOptions): HidService {
     if (!known.handle) {
       const id = known.id;
       known.handle = backend.open(known.info.key, (reportId, data) => {
-        if (byId.get(id) === known) send(encodeInput(id, reportId, data));
+        if (byId.get(id) !== known) return;
+        if (known.answers) known.answers(data);
+        else send(encodeInput(id, reportId, data));
       });
       known.handle.catch(() => {
         if (known.handle) known.handle = undefined;
@@ -186,6 +202,91 @@ export function attachHidService(options: HidServiceOptions): HidService {
     } catch (failure) {
       send(encodeReportsResult(reqId, sent, false, describe(failure)));
     } finally {
+      running.delete(reqId);
+    }
+  }
+
+  /**
+   * The pages of one acknowledged frame: page k+1 is written once the device
+   * answered page k with an input report; an empty answer fails the frame with
+   * "Empty response", no answer within the time-out with "No response". The
+   * answers are the frame's: they are not forwarded to the page.
+   */
+  async function writeAcknowledged(
+    reqId: number,
+    deviceId: number,
+    reportId: number,
+    pages: Uint8Array[],
+  ): Promise<void> {
+    const run = { stopped: false };
+    running.set(reqId, run);
+    let sent = 0;
+    let known: Known | undefined;
+    let listener: ((data: Uint8Array) => void) | undefined;
+    try {
+      known = device(deviceId);
+      if (!known.handle) throw new Error('HID device is not open');
+      const handle = await known.handle;
+      await new Promise<void>((resolve, reject) => {
+        let acks = 0;
+        let written = false;
+        let done = false;
+        let pageSince = 0;
+        // One timer for the frame, not one per page: when it fires it looks at
+        // the current page's wait and sleeps again for the rest of it.
+        let timer: unknown;
+        const finish = (failure?: Error): void => {
+          if (done) return;
+          done = true;
+          if (timer !== undefined) timers.clearTimeout(timer);
+          if (failure) reject(failure);
+          else resolve();
+        };
+        const check = (): void => {
+          timer = undefined;
+          if (done) return;
+          const waited = timers.now() - pageSince;
+          if (waited >= acknowledgeTimeoutMs) finish(new Error('No response'));
+          else timer = timers.setTimeout(check, acknowledgeTimeoutMs - waited);
+        };
+        const advance = (): void => {
+          if (done || !written || acks < sent + 1) return;
+          sent++;
+          if (sent >= pages.length) finish();
+          else writePage();
+        };
+        const writePage = (): void => {
+          if (run.stopped || detached) return finish(new Error('HID request stopped'));
+          written = false;
+          pageSince = timers.now();
+          if (timer === undefined) timer = timers.setTimeout(check, acknowledgeTimeoutMs);
+          stats.reports++;
+          handle.write(reportId, pages[sent]).then(
+            () => {
+              written = true;
+              advance();
+            },
+            (failure) => {
+              stats.failedReports++;
+              finish(failure instanceof Error ? failure : new Error(String(failure)));
+            },
+          );
+        };
+        listener = (data) => {
+          if (done) return;
+          if (data.length === 0) return finish(new Error('Empty response'));
+          acks++;
+          advance();
+        };
+        known!.answers = listener;
+        if (pages.length === 0) finish();
+        else writePage();
+      });
+      send(encodeReportsResult(reqId, sent, true));
+    } catch (failure) {
+      send(encodeReportsResult(reqId, sent, false, describe(failure)));
+    } finally {
+      if (known && known.answers === listener) known.answers = undefined;
       running.delete(reqId);
     }
   }
@@ -254,6 +355,9 @@ export function attachHidService(options: HidServiceOptions): HidService {
       }
       case 'outputs':
         void writeReports(f.reqId, f.deviceId, f.reportId, f.reports);
+        return;
+      case 'acknowledgedOutputs':
+        void writeAcknowledged(f.reqId, f.deviceId, f.reportId, f.reports);
         return;
       case 'stop': {
         const run = running.get(f.reqId);

@@ -161,7 +161,10 @@ export function createSimulatedHid(options: SimulatedHidOptions = {}): Simulated
     }
     d.reports++;
     d.log.push(record);
-    if (d.log.length > recordLimit) d.log.splice(0, d.log.length - recordLimit);
+    // Trimmed a batch at a time: a shift of the whole record per report costs
+    // more than the report itself.
+    if (d.log.length > recordLimit + Math.max(1, recordLimit >> 3))
+      d.log.splice(0, d.log.length - recordLimit);
     for (const l of reportListeners) l(record);
     const latency = d.spec.latencyMs ?? defaultLatency;
     const done = d.tail.then(async () => {
@@ -251,8 +254,9 @@ export function createSimulatedHid(options: SimulatedHidOptions = {}): Simulated
       return true;
     },
     reports(key) {
-      if (key !== undefined) return [...get(key).log];
-      return [...devices.values()].flatMap((d) => d.log).sort((a, b) => a.time - b.time);
+      const kept = (d: SimDevice) => d.log.slice(-recordLimit);
+      if (key !== undefined) return kept(get(key));
+      return [...devices.values()].flatMap(kept).sort((a, b) => a.time - b.time);
     },
     clearReports() {
       for (const d of devices.values()) d.log.length = 0;

@@ -1,11 +1,12 @@
-// The application window: the system's Chromium in app mode, driven by
-// playwright-core over its pipe. Under X11 hiding unmaps the window (page timers
-// keep their full rate); without xdotool it minimises instead, with background
-// throttling off either way.
+// The application window: the system's Chromium in app mode, driven over its
+// debugging pipe by our own small client (cdp-pipe.ts), which enables no
+// Network domain. Under X11 hiding unmaps the window (page timers keep their
+// full rate); without xdotool it minimises instead, with background throttling
+// off either way.
 import { execFile } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import { writeFile } from 'node:fs/promises';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { launchBrowser, type CdpSession, type LaunchedBrowser } from './cdp-pipe.ts';
 import { findOnPath } from './display.ts';
 import { listProcesses } from './process-control.ts';
 import { dragWindow } from './window-drag.ts';
@@ -15,7 +16,17 @@ import type { AppWindow, MainLog, ProcessMetric, WindowNotice } from './types.ts
 export const WINDOW_WIDTH = 1440;
 export const WINDOW_HEIGHT = 900;
 const ASPECT = WINDOW_WIDTH / WINDOW_HEIGHT;
-const POLL_MS = 500;
+/** Longest wait for a window command's answer. */
+const WINDOW_COMMAND_MS = 2000;
+/** A state change of our own (minimise, maximise, restore) is left this long to settle. */
+const SETTLE_MS = 1500;
+/** Called by the page on its resize and visibility events: the window may have changed. */
+const WINDOW_BINDING = '__windowNotice';
+const windowNoticeScript = `(() => {
+  const tell = () => { try { globalThis.${WINDOW_BINDING}?.(''); } catch {} };
+  addEventListener('resize', tell);
+  document.addEventListener('visibilitychange', tell);
+})();`;
 /** How long a navigation the page asked for may take to reach its beforeunload question. */
 const PAGE_LEAVING_MS = 2000;
 
@@ -29,7 +40,7 @@ export interface ChromiumWindowOptions {
   developer: boolean;
   /** X display to run on (a virtual one when the session has none). */
   display?: string;
-  /** Added to the context before the page's own scripts run. */
+  /** Added to the page before its own scripts run. */
   initScripts: string[];
   /** Opened once the init scripts are in place; until then the server answers the page with an empty stub. */
   openPageGate(open: boolean): void;
@@ -69,29 +80,65 @@ export function findChromium(setting: string): string {
   throw new Error('no Chromium found: set --chromium or ZELVO_CHROMIUM, or put chromium on PATH');
 }
 
-export function chromiumArgs(o: { appUrl: string; developer: boolean; sandbox: boolean }): string[] {
+export function chromiumArgs(o: {
+  appUrl: string;
+  developer: boolean;
+  sandbox: boolean;
+  headless: boolean;
+  userDataDir: string;
+}): string[] {
   const args = [
-    `--app=${o.appUrl}`,
+    `--user-data-dir=${o.userDataDir}`,
     `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
     '--lang=zh-CN',
     '--disable-site-isolation-trials',
-    '--disable-features=SpareRendererForSitePerProcess,Translate',
+    // Nothing of the engine's own reaches the network, and no spare renderer waits.
+    '--disable-features=SpareRendererForSitePerProcess,Translate,MediaRouter,OptimizationHints,' +
+      'NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,LensOverlay,HttpsUpgrades,' +
+      'HttpsFirstBalancedModeAutoEnable,DestroyProfileOnBrowserClose,AvoidCorsURLLoaderRestartOnRedirect,' +
+      'PaintHolding,ThirdPartyStoragePartitioning,IntensiveWakeUpThrottling',
+    '--disable-field-trial-config',
     '--disable-3d-apis',
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
+    '--disable-back-forward-cache',
     '--disable-background-networking',
+    '--disable-breakpad',
+    '--disable-component-extensions-with-background-pages',
     '--disable-component-update',
+    '--disable-extensions',
     '--disable-sync',
     '--disable-default-apps',
+    '--disable-dev-shm-usage',
+    '--disable-hang-monitor',
+    '--disable-ipc-flooding-protection',
+    '--disable-popup-blocking',
+    '--disable-prompt-on-repost',
+    '--disable-search-engine-choice-screen',
+    '--disable-infobars',
+    '--allow-pre-commit-input',
+    '--force-color-profile=srgb',
+    '--metrics-recording-only',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    '--no-service-autorun',
     '--no-first-run',
     '--no-default-browser-check',
     '--noerrdialogs',
   ];
+  if (o.headless)
+    args.push(
+      '--headless',
+      '--hide-scrollbars',
+      '--mute-audio',
+      '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+    );
   if (o.developer) args.push('--remote-debugging-port=9222', '--remote-allow-origins=http://localhost:9222');
   // Without the sandbox (root) Chromium puts a warning bar over the page; the
   // test-type switch keeps it away.
-  if (!o.sandbox) args.push('--test-type');
+  if (!o.sandbox) args.push('--no-sandbox', '--test-type');
+  args.push(`--app=${o.appUrl}`);
   return args;
 }
 
@@ -172,7 +219,7 @@ export function answerDialog(
  * page is given one after each load, so the first close from outside is asked
  * about too.
  */
-function grantUserActivation(cdp: CDPSession): Promise<unknown> {
+function grantUserActivation(cdp: CdpSession): Promise<unknown> {
   return cdp.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
 }
 
@@ -183,12 +230,11 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
   const listeners = new Map<WindowNotice, ((d?: Record<string, unknown>) => void)[]>();
   const notify = (n: WindowNotice, d?: Record<string, unknown>) => listeners.get(n)?.forEach((l) => l(d));
 
-  let context!: BrowserContext;
-  let page!: Page;
-  // The page is driven over a session of our own: it keeps working after the
-  // page's process died and came back, where the library's page object stays
-  // marked as crashed.
-  let cdp!: CDPSession;
+  let browser: LaunchedBrowser | undefined;
+  // The page's session: it keeps working after the page's process died and
+  // came back.
+  let cdp!: CdpSession;
+  let pageTargetId = '';
   let url = '';
   let mainFrameId = '';
   let loadWaiters: (() => void)[] = [];
@@ -197,12 +243,18 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
   let browserPid: number | undefined;
   let visible = false;
   let maximizedFlag = false;
+  /** The state to go back to when the window was minimised for the tray. */
+  let trayMinimized: 'normal' | 'maximized' | undefined;
+  let silentRestore = false;
+  let stateChangedAt = 0;
   let destroying = false;
-  let poll: NodeJS.Timeout | undefined;
   let frame = { w: 0, h: 0 };
   let last: { left?: number; top?: number; width?: number; height?: number; windowState?: string } = {};
   let watched = new Map<number, string>();
-  let ticks = 0;
+  let lookQueued: Promise<void> | undefined;
+  let lookAgain = false;
+  let engineLook: NodeJS.Timeout | undefined;
+  const rewalks = new Set<NodeJS.Timeout>();
   // Set while we unload the page ourselves: its beforeunload question is answered "leave".
   let ownUnloads = 0;
   // Until then the page is leaving on its own (a link, a script): its question is not a close.
@@ -239,31 +291,77 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     return undefined;
   }
 
+  // The window's commands answer once the window manager has done its part; one
+  // that never comes (a state change of an unmapped window) must not hold up
+  // the looks and notices after it.
+  function inTime<T>(p: Promise<T>, what: string): Promise<T> {
+    let timer: NodeJS.Timeout | undefined;
+    return Promise.race([
+      p,
+      new Promise<T>((_r, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`${what}: no answer within ${WINDOW_COMMAND_MS} ms`)),
+          WINDOW_COMMAND_MS,
+        );
+        timer.unref();
+      }),
+    ]).finally(() => clearTimeout(timer));
+  }
+
   async function bounds() {
-    return (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
+    return (await inTime(cdp.send('Browser.getWindowBounds', { windowId }), 'window bounds')).bounds;
   }
 
+  // A change of our own is looked at too: the page may not see one (a
+  // minimise that leaves its size).
   async function setBounds(b: Record<string, unknown>) {
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: b });
+    if (b.windowState) stateChangedAt = Date.now();
+    await inTime(cdp.send('Browser.setWindowBounds', { windowId, bounds: b }), 'window bounds');
+    lookSoon();
+    // The window manager may take a moment to carry a state change out.
+    if (b.windowState) for (const ms of [200, 1000, SETTLE_MS + 100]) later(ms, lookSoon);
   }
 
-  // The engine gives no push notice of window changes, so the window's state is
-  // read a few times a second; the same look holds the minimum size and the
-  // aspect ratio of the page area and notices a graphics process that died.
+  /** Looks now and twice more while the window manager carries a change out. */
+  function settleLooks() {
+    lookSoon();
+    for (const ms of [200, 1000]) later(ms, lookSoon);
+  }
+
+  function later(ms: number, f: () => void) {
+    const t = setTimeout(() => {
+      rewalks.delete(t);
+      f();
+    }, ms);
+    t.unref();
+    rewalks.add(t);
+  }
+
+  // The engine gives no notice of window changes over the protocol, so the page
+  // tells (its resize and visibility events, through a binding) and the window's
+  // state is read then; the same look holds the minimum size and the aspect
+  // ratio of the page area.
   async function look() {
     if (destroying) return;
     try {
       const b = await bounds();
       if (b.windowState !== last.windowState) {
-        if (b.windowState === 'minimized') notify('minimize');
-        else if (last.windowState === 'minimized') notify('restore');
+        // The tray's own minimise and its undoing are no user's: the page is not told.
+        if (b.windowState === 'minimized') {
+          if (visible && !trayMinimized) notify('minimize');
+        } else if (last.windowState === 'minimized') {
+          if (silentRestore) silentRestore = false;
+          else notify('restore');
+        }
         if (b.windowState === 'maximized') maximizedFlag = true;
         else if (b.windowState === 'normal') maximizedFlag = false;
       }
       const resized = last.width !== undefined && (b.width !== last.width || b.height !== last.height);
       last = b;
       if (resized) notify('resize');
-      if (b.windowState === 'normal' && b.width && b.height) {
+      // Not while a state change of our own is being carried out: the bounds
+      // read then may be the old state's, and a resize would undo the change.
+      if (b.windowState === 'normal' && b.width && b.height && Date.now() - stateChangedAt > SETTLE_MS) {
         const cw = b.width - frame.w;
         const ch = b.height - frame.h;
         let w = Math.max(cw, WINDOW_WIDTH);
@@ -278,8 +376,32 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     } catch {
       // The browser is going away; its close notice follows.
     }
-    // The engine's processes are looked at once a second.
-    if (++ticks % 2 === 0) await lookAtEngineProcesses();
+  }
+
+  // Looks run one at a time; a notice during a look asks for one more.
+  function lookSoon() {
+    if (lookQueued) {
+      lookAgain = true;
+      return;
+    }
+    lookQueued = (async () => {
+      do {
+        lookAgain = false;
+        await look();
+      } while (lookAgain && !destroying);
+    })().finally(() => (lookQueued = undefined));
+  }
+
+  // Chromium reports a child process it lost on its standard error; only then
+  // are the engine's processes looked at (and again a little later, to learn
+  // the processes that replace them).
+  function engineLookSoon() {
+    if (engineLook || destroying) return;
+    engineLook = setTimeout(() => {
+      engineLook = undefined;
+      void lookAtEngineProcesses();
+    }, 100);
+    engineLook.unref();
   }
 
   // Only the watched pids are looked at each time; the process tree is walked
@@ -293,10 +415,25 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
         gone.push({ pid, type });
     }
     if (gone.length === 0 && !walk && watched.size > 0) return;
+    const launched = browser;
+    if (gone.length && launched) {
+      // A browser that is closing ends its children first: that is its close
+      // notice, not this one. One that still answers a moment later is not closing.
+      await new Promise((r) => setTimeout(r, 500));
+      const answers = await Promise.race([
+        launched.cdp.browser.send('Browser.getVersion').then(
+          () => true,
+          () => false,
+        ),
+        new Promise<false>((r) => setTimeout(() => r(false), 2000).unref()),
+      ]);
+      if (!answers || browser !== launched || launched.process.exitCode !== null) return;
+    }
     const members = await processGroup(browserPid).catch(() => []);
     // The browser itself going away is its close notice, not this one.
     if (!members.some((m) => m.pid === browserPid) || destroying) return;
     for (const g of gone) notify('engine-process-gone', { type: g.type, pid: g.pid, reason: 'gone' });
+    if (gone.length) for (const ms of [1000, 5000]) later(ms, () => void lookAtEngineProcesses(true));
     const now = new Map<number, string>();
     for (const m of members) {
       const t = typeOf(m.argv);
@@ -340,39 +477,76 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     opts.openPageGate(false);
     // Chromium's sandbox cannot start as root.
     const sandbox = process.getuid?.() !== 0;
-    context = await chromium.launchPersistentContext(opts.userDataDir, {
+    const launched = launchBrowser({
       executablePath: opts.chromiumPath,
-      headless: opts.headless,
-      viewport: null,
-      // The engine's locale is zh-CN, the only engine locale the package ships.
-      locale: 'zh-CN',
       env,
-      timeout: 60000,
-      chromiumSandbox: sandbox,
-      ignoreDefaultArgs: ['about:blank'],
-      // The main process owns these signals and quits on them itself.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      args: chromiumArgs({ appUrl: opts.appUrl, developer: opts.developer, sandbox }),
+      args: chromiumArgs({
+        appUrl: opts.appUrl,
+        developer: opts.developer,
+        sandbox,
+        headless: opts.headless,
+        userDataDir: opts.userDataDir,
+      }),
     });
+    browser = launched;
+    // The processes of a browser that went away are not this one's to miss.
+    watched = new Map();
+    const b = launched.cdp.browser;
+    launched.onStderr(() => {
+      if (browser === launched) engineLookSoon();
+    });
+    // The browser's end is its process's exit, not the pipe's close: until it
+    // has exited it holds the profile, and a new browser would hand its window
+    // to it and end at once.
+    launched.process.once('exit', () => {
+      if (!destroying && browser === launched) notify('browser-closed');
+    });
+    launched.cdp.onClose(() => {
+      const p = launched.process;
+      if (p.exitCode !== null || p.signalCode !== null) return;
+      const t = setTimeout(() => {
+        try {
+          if (p.pid) process.kill(-p.pid, 'SIGKILL');
+        } catch {
+          /* gone */
+        }
+      }, 5000);
+      t.unref();
+      p.once('exit', () => clearTimeout(t));
+    });
+    // The application's page is the first page the browser opens (--app); any
+    // other page is a new window, refused.
+    const firstPage = new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`Chromium did not start within 60 s: ${launched.stderrTail()}`)),
+        60000,
+      );
+      launched.cdp.onClose(() => {
+        clearTimeout(timer);
+        reject(new Error(`Chromium ended at start: ${launched.stderrTail()}`));
+      });
+      b.on('Target.targetCreated', ({ targetInfo: t }) => {
+        if (t.type !== 'page') return;
+        if (!pageTargetId) {
+          pageTargetId = t.targetId;
+          clearTimeout(timer);
+          resolve(t.targetId);
+          return;
+        }
+        if (t.targetId === pageTargetId) return;
+        opts.log.info(`new window refused: ${t.url}`);
+        void b.send('Target.closeTarget', { targetId: t.targetId }).catch(() => undefined);
+      });
+    });
+    pageTargetId = '';
+    await b.send('Target.setDiscoverTargets', { discover: true });
+    const targetId = await firstPage;
+    browserPid = launched.process.pid;
     // The wireless-microphone panel records and meters its microphone: capture
     // is granted to the application's own origin and to no other.
-    await context.grantPermissions(['microphone'], { origin: opts.origin });
-    page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    for (const s of [CLOSE_GUARD_SCRIPT, ...opts.initScripts]) await context.addInitScript(s);
-    // Listened to so that the library leaves every dialog to our answer.
-    context.on('dialog', () => undefined);
-    // New windows are refused; navigation away from the application's origin too.
-    context.on('page', (p) => {
-      if (p === page) return;
-      opts.log.info(`new window refused: ${p.url()}`);
-      void p.close().catch(() => undefined);
-    });
-    context.on('close', () => {
-      if (!destroying) notify('browser-closed');
-    });
-    cdp = await context.newCDPSession(page);
+    await b.send('Browser.grantPermissions', { permissions: ['audioCapture'], origin: opts.origin });
+    const { sessionId } = await b.send('Target.attachToTarget', { targetId, flatten: true });
+    cdp = launched.cdp.session(sessionId);
     cdp.on('Page.frameNavigated', (e) => {
       if (!e.frame.parentId) {
         pageLeavingUntil = 0;
@@ -418,6 +592,32 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     });
     // Every death of the page's process, not only the first.
     cdp.on('Inspector.targetCrashed', () => notify('page-gone', { reason: 'crashed', exitCode: -1 }));
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name === WINDOW_BINDING) lookSoon();
+    });
+    for (const source of [CLOSE_GUARD_SCRIPT, ...opts.initScripts, windowNoticeScript])
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true });
+    await cdp.send('Runtime.addBinding', { name: WINDOW_BINDING });
+    // As the window behaved when a test library drove it: the page counts as
+    // focused, and its locale (and, headless, its fonts) are the engine's zh-CN defaults.
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+    await cdp.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }).catch(() => undefined);
+    await cdp
+      .send('Emulation.setUserAgentOverride', { userAgent: '', acceptLanguage: 'zh-CN' })
+      .catch(() => undefined);
+    if (opts.headless)
+      await cdp
+        .send('Page.setFontFamilies', {
+          fontFamilies: {
+            standard: 'Times New Roman',
+            fixed: 'Monospace',
+            serif: 'Times New Roman',
+            sansSerif: 'Arial',
+            cursive: 'Comic Sans MS',
+            fantasy: 'Impact',
+          },
+        })
+        .catch(() => undefined);
     await cdp.send('Inspector.enable');
     await cdp.send('Page.enable');
     const tree = await cdp.send('Page.getFrameTree');
@@ -427,7 +627,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
     windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
-    browserPid = await findBrowserPid();
+    browserPid = (await findBrowserPid()) ?? browserPid;
     xid = await findXWindow();
     if (xid && env.DISPLAY) {
       // No frame from the window manager: the page draws its own title bar.
@@ -436,16 +636,17 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       );
     }
     visible = true;
+    trayMinimized = undefined;
+    silentRestore = false;
     if (hidden) await hideNow();
     opts.openPageGate(true);
     loadedOnce = false;
-    await unloadingOurselves(() => page.goto(opts.appUrl, { waitUntil: 'load' }));
+    await navigate(opts.appUrl);
     await grantUserActivation(cdp);
     loadedOnce = true;
-    const inner = await page
-      .evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight])
-      .catch(() => [0, 0]);
-    frame = { w: Math.max(0, inner[0]), h: Math.max(0, inner[1]) };
+    const inner = await evaluate('[outerWidth - innerWidth, outerHeight - innerHeight]').catch(() => [0, 0]);
+    const [fw, fh] = Array.isArray(inner) ? inner.map(Number) : [0, 0];
+    frame = { w: Math.max(0, fw || 0), h: Math.max(0, fh || 0) };
     if (frame.w || frame.h)
       await setBounds({ width: WINDOW_WIDTH + frame.w, height: WINDOW_HEIGHT + frame.h }).catch(
         () => undefined,
@@ -453,16 +654,29 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     last = await bounds().catch(() => ({}));
     watched = new Map();
     await lookAtEngineProcesses(true);
-    clearInterval(poll);
-    poll = setInterval(() => void look(), POLL_MS);
-    poll.unref();
     notify('ready-to-show');
   }
 
+  function stopLooks() {
+    clearTimeout(engineLook);
+    engineLook = undefined;
+    for (const t of rewalks) clearTimeout(t);
+    rewalks.clear();
+  }
+
+  // Hidden to the tray, the window is minimised as well as unmapped: the
+  // engine then draws no frames for it (animated pictures and the canvas cost
+  // nothing while nobody sees them), and with background throttling off the
+  // page's timers keep their rate.
   async function hideNow() {
     visible = false;
+    if (opts.headless) return;
+    const b = await bounds().catch(() => undefined);
+    if (b && b.windowState !== 'minimized') {
+      trayMinimized = b.windowState === 'maximized' ? 'maximized' : 'normal';
+      await setBounds({ windowState: 'minimized' }).catch(() => undefined);
+    }
     if (xid && xdotool) await run(xdotool, ['windowunmap', '--sync', xid], env).catch(() => undefined);
-    else if (!opts.headless) await setBounds({ windowState: 'minimized' }).catch(() => undefined);
   }
 
   // One display connection reads the pointer for every drag; one drag at a time.
@@ -526,7 +740,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       await setBounds({ width: width + frame.w, height: height + frame.h });
     },
     async launch({ hidden }) {
-      clearInterval(poll);
+      stopLooks();
       destroying = false;
       await launch(hidden);
     },
@@ -539,7 +753,13 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       visible = true;
       if (xid && xdotool) await run(xdotool, ['windowmap', '--sync', xid], env).catch(() => undefined);
       const b = await bounds().catch(() => undefined);
-      if (b?.windowState === 'minimized') await setBounds({ windowState: 'normal' }).catch(() => undefined);
+      const back = trayMinimized;
+      trayMinimized = undefined;
+      if (back) silentRestore = true;
+      if (b?.windowState === 'minimized')
+        await setBounds({ windowState: back ?? 'normal' }).catch(() => undefined);
+      // Mapping may restore the window by itself; the page sees no change of its visibility.
+      settleLooks();
     },
     hide: hideNow,
     async focus() {
@@ -593,15 +813,19 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     },
     async destroy() {
       destroying = true;
-      clearInterval(poll);
+      stopLooks();
       pointer?.close();
-      if (!context) return;
+      const launched = browser;
+      if (!launched) return;
+      const proc = launched.process;
+      const ended = new Promise<true>((r) => {
+        if (proc.exitCode !== null || proc.signalCode !== null) r(true);
+        else proc.once('exit', () => r(true));
+      });
+      void launched.cdp.browser.send('Browser.close').catch(() => undefined);
       // A browser that does not close within 2.5 s is ended with its whole group.
       const closed = await Promise.race([
-        context.close().then(
-          () => true,
-          () => false,
-        ),
+        ended,
         new Promise<false>((r) => setTimeout(() => r(false), 2500).unref()),
       ]);
       if (!closed && browserPid) {

@@ -48,6 +48,17 @@ export interface PageHidDevice {
    * report being written is written.
    */
   sendReports?(reportId: number, reports: readonly ReportBytes[], signal?: AbortSignal): Promise<void>;
+  /**
+   * As `sendReports`, each report after the first written once the device
+   * answered the one before with a non-empty input report ("Empty response"
+   * fails it, no answer within the time-out "No response"). The answers are
+   * the request's and reach no input-report handler.
+   */
+  sendAcknowledgedReports?(
+    reportId: number,
+    reports: readonly ReportBytes[],
+    signal?: AbortSignal,
+  ): Promise<void>;
   /** The one handler of the device's input reports. */
   oninputreport: ((event: PageHidInputReportEvent) => void) | null;
 }
@@ -185,6 +196,7 @@ export function createPageHid(options: PageHidOptions): PageHid {
       reportId: number,
       list: readonly ReportBytes[],
       signal?: AbortSignal,
+      acknowledged = false,
     ): Promise<void> => {
       if (!slot.connected) throw new Error('The device is disconnected.');
       if (!slot.opened) throw new Error('The device must be opened first.');
@@ -199,7 +211,7 @@ export function createPageHid(options: PageHidOptions): PageHid {
         };
         signal?.addEventListener('abort', stop, { once: true });
         try {
-          await call((r) => encodeReports((reqId = r), id, reportId, bytes));
+          await call((r) => encodeReports((reqId = r), id, reportId, bytes, acknowledged));
         } catch (failure) {
           if (start === 0) throw failure;
           throw Object.assign(failure instanceof Error ? failure : new Error(String(failure)), {
@@ -238,6 +250,7 @@ export function createPageHid(options: PageHidOptions): PageHid {
       sendReport: (reportId, data) => report('output', reportId, data),
       sendFeatureReport: (reportId, data) => report('feature', reportId, data),
       sendReports: reports,
+      sendAcknowledgedReports: (reportId, list, signal) => reports(reportId, list, signal, true),
       oninputreport: null,
     };
     return slot;

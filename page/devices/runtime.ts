@@ -5,6 +5,8 @@ import type { CollectionSelector, DevicePlugin } from '../../common/device-api.t
 import { repeat, sleep, type TimerHandle } from '../../common/device-clock.ts';
 import type { DeviceWorkerPort, WorkerToPage, WriteMode } from '../../common/device-messages.ts';
 import { makeDeviceRecord, type DeviceRecord } from '../../common/device-record.ts';
+import { encodeLampColours } from '../../common/lamp-colours.ts';
+import { acknowledgeTimeoutMs } from '../../common/hid-wire.ts';
 import { openDevice } from './device-open.ts';
 import { reportsSent, type PageHidDevice, type PageHidInputReportEvent } from './hid.ts';
 import type { DeviceRuntimeDeps, SetRgbColorPayload } from './types.ts';
@@ -22,10 +24,13 @@ const RENEW_MS = 60_000;
 const RETRY_MS = 50;
 const PAUSE_STEP_MS = 5;
 /** A WT9 page not answered within this fails its frame like an empty answer. */
-export const ackTimeoutMs = 250;
+export const ackTimeoutMs = acknowledgeTimeoutMs;
+
+/** One report as the worker hands it over: its bytes (a byte list from older senders). */
+export type ReportData = ArrayLike<number>;
 
 export interface WriteEntry {
-  data: number[] | number[][];
+  data: ReportData | ReportData[];
   head: number;
   typeValue: WriteMode | undefined;
   kind: 'write' | 'send_report';
@@ -74,6 +79,43 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
   /** Keys whose report waits for the installation ids or is being posted. */
   const waitingReports = new Set<string>();
   const outputStats = new Map<string, DeviceOutputStats>();
+  /**
+   * The colour feeds of the lit devices, all driven by one page timer: a feed
+   * posts its copy's colours only after they changed, as bytes in a
+   * transferred buffer; the first post after a start carries the whole lamp
+   * list, which tells the worker the lamps' other fields.
+   */
+  const feeds = new Map<string, { copy: DeviceRecord; changed: boolean; listSent: boolean }>();
+  let feedClock: (() => void) | undefined;
+
+  function feedTick(): void {
+    for (const [devKey, feed] of feeds) {
+      if (!feed.changed && feed.listSent) continue;
+      const worker = deviceWorkers.get(devKey);
+      if (!worker) continue;
+      feed.changed = false;
+      if (!feed.listSent) {
+        feed.listSent = true;
+        worker.postMessage({ type: 'RGBData', data: JSON.stringify(feed.copy.RGBData) });
+        continue;
+      }
+      const bytes = encodeLampColours(feed.copy.RGBData);
+      worker.postMessage({ type: 'RGBBytes', data: bytes }, [bytes]);
+    }
+  }
+
+  function startFeed(devKey: string, copy: DeviceRecord): () => void {
+    const feed = { copy, changed: true, listSent: false };
+    feeds.set(devKey, feed);
+    feedClock ??= repeat(clock, FEED_MS, feedTick);
+    return () => {
+      if (feeds.get(devKey) === feed) feeds.delete(devKey);
+      if (feeds.size === 0) {
+        feedClock?.();
+        feedClock = undefined;
+      }
+    };
+  }
 
   const statsOf = (devKey: string): DeviceOutputStats => {
     let s = outputStats.get(devKey);
@@ -353,7 +395,7 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
   function sendAcknowledged(
     device: PageHidDevice,
     head: number,
-    pages: number[][],
+    pages: ReportData[],
     alive: () => boolean,
   ): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -421,10 +463,27 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     stats: DeviceOutputStats,
   ) {
     if (entry.typeValue === 'Array_wt9') {
-      await sendAcknowledged(device, entry.head, entry.data as number[][], alive);
-      stats.reports += (entry.data as number[][]).length;
+      const pages = entry.data as ReportData[];
+      if (device.sendAcknowledgedReports) {
+        // The main process waits for each page's answer: one request for the
+        // frame, the same pages in the same order, each after the answer to the
+        // one before. The device's input reports are the frame's, as when the
+        // drain held them here; afterwards the device has no handler.
+        if (!alive()) return;
+        device.oninputreport = null;
+        try {
+          await device.sendAcknowledgedReports(entry.head, pages, writeStops.get(devKey)?.signal);
+          stats.reports += pages.length;
+        } catch (failure) {
+          stats.reports += reportsSent(failure);
+          throw failure;
+        }
+        return;
+      }
+      await sendAcknowledged(device, entry.head, pages, alive);
+      stats.reports += pages.length;
     } else if (entry.typeValue === 'Array') {
-      const reports = entry.data as number[][];
+      const reports = entry.data as ReportData[];
       if (device.sendReports && reports.length > 1) {
         // One request for the frame: the reports keep their order and their
         // wait for the device, without a bridge round trip between them.
@@ -444,7 +503,7 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
         stats.reports++;
       }
     } else {
-      const report = entry.data as number[];
+      const report = entry.data as ReportData;
       if (entry.kind === 'send_report') await device.sendFeatureReport(entry.head, report);
       else await device.sendReport(entry.head, report);
       stats.reports++;
@@ -530,7 +589,7 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
         case 'write':
         case 'send_report':
           if (initialSendingFlags.get(devKey) === false) return;
-          if (!Array.isArray(m.data)) return;
+          if (!Array.isArray(m.data) && !ArrayBuffer.isView(m.data)) return;
           enqueue(devKey, device, gen, {
             data: m.data,
             head: Number(m.head) || 0,
@@ -583,15 +642,14 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     const gen = nextGeneration(devKey);
 
     const copy = JSON.parse(JSON.stringify(record)) as DeviceRecord;
-    // The feed posts the lamp list whether or not it changed; its text is made again only after a change.
-    let lampText: string | undefined;
     const listener: Listener = (payload) => {
       if (!payload || payload.devKey !== copy.devKey) return;
       const index = Number(payload.id);
       const lamp = Number.isInteger(index) ? copy.RGBData?.[index] : undefined;
       if (!lamp) return;
       lamp.color = payload.color;
-      lampText = undefined;
+      const feed = feeds.get(devKey);
+      if (feed?.copy === copy) feed.changed = true;
     };
     feedListeners.set(devKey, listener);
     eventBus.on('setRGBColor', listener);
@@ -628,14 +686,7 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
       devKey,
       clock.setInterval(() => renew(record), RENEW_MS),
     );
-    feedTimers.set(
-      devKey,
-      repeat(clock, FEED_MS, () => {
-        const worker = deviceWorkers.get(devKey);
-        if (worker)
-          worker.postMessage({ type: 'RGBData', data: (lampText ??= JSON.stringify(copy.RGBData)) });
-      }),
-    );
+    feedTimers.set(devKey, startFeed(devKey, copy));
     const worker = deviceWorkers.get(devKey);
     if (!worker) return;
     worker.postMessage({ type: 'startSend' });
