@@ -191,7 +191,7 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
       registry:
         process.platform === 'win32'
           ? createWindowsRegistry(installationIdKey)
-          : createFileRegistry(join(settings.dataDir, 'registry.json'), installationIdKey),
+          : createFileRegistry(join(settings.dataDir, 'registry.json'), installationIdKey, log),
       opener: createOpener(),
       cloudAddress: settings.cloudServiceAddress,
       storageAddress: settings.objectStorageAddress,
