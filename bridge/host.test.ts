@@ -72,6 +72,22 @@ describe('bridge host', () => {
     expect(log.texts().join()).not.toContain(SECRET);
   });
 
+  it('logs a bounded number of lines for 2,000 refused handshakes and stays open to the page', async () => {
+    const attempts = Array.from({ length: 2000 }, (_, i) =>
+      connect(i % 2 ? { secret: 'cd'.repeat(32) } : { origin: 'http://evil.example' }).then(
+        () => 'open',
+        (err: Error) => err.message,
+      ),
+    );
+    // not all at once: the loopback server takes them in batches
+    const results: string[] = [];
+    for (let i = 0; i < attempts.length; i += 100)
+      results.push(...(await Promise.all(attempts.slice(i, i + 100))));
+    expect(results.every((r) => r === '403')).toBe(true);
+    expect(log.texts().length).toBeLessThanOrEqual(11);
+    await expect(connect()).resolves.toBeDefined();
+  }, 60000);
+
   it.each([
     ['echo', [1, 'a', { b: [true, null] }], { ok: true, v: [1, 'a', { b: [true, null] }] }],
     ['nothing', [], { ok: true }],
