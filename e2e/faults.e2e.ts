@@ -1,5 +1,6 @@
-// Twin units (same vendor id, product id and name) share one device record in
-// the running application. When the unit a lit record writes to is unplugged
+// Faults in the running application on the demo devices. A request too large
+// for the bridge fails alone while the other traffic goes on. Twin units
+// (same vendor id, product id and name) share one device record. When the unit a lit record writes to is unplugged
 // and a twin remains, the output moves to the twin at its rate; a storm of
 // clones plugged and unplugged leaves every original lit.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -81,6 +82,30 @@ async function litAgain(key: string, since: number): Promise<number> {
   );
   return Date.now() - since;
 }
+
+describe('an oversized request from the page', () => {
+  it('fails alone with a clear error; a concurrent "is-maximized" answers and no device stops', async () => {
+    const { connections } = await app.state();
+    const rates = reportRates(app, 2000);
+    const outcome = await app.evaluate<{ big: string; maximized: unknown; after: unknown }>(`(async () => {
+      const big = window.pageBridge.invoke('log-info', 'x'.repeat(17 * 1024 * 1024)).then(
+        () => 'sent', (e) => String(e.message));
+      const maximized = window.pageBridge.invoke('is-maximized');
+      const result = { big: await big, maximized: await maximized };
+      result.after = await window.pageBridge.invoke('is-maximized');
+      return result;
+    })()`);
+    expect(outcome.big).toMatch(
+      /^pageBridge: the request "log-info" is \d+ bytes, more than the bridge carries/,
+    );
+    expect(typeof outcome.maximized).toBe('boolean');
+    expect(typeof outcome.after).toBe('boolean');
+    const during = await rates;
+    for (const name of Object.keys(lit))
+      expect(during.get(original(name).key), name).toBeGreaterThan(lit[name] * 0.85);
+    expect((await app.state()).connections).toBe(connections);
+  });
+});
 
 describe('twin units of one record', () => {
   it('moves the output to the remaining unit within a second, both ways, and keeps its rate', async () => {
