@@ -23,6 +23,8 @@ interface AppRun {
 }
 
 const harness = new URL('./harness.ts', import.meta.url);
+/** The page's plugins store, reached through the mounted view's state container. */
+const storeExpr = `document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('pluginsStore')`;
 let runs: AppRun[] = [];
 
 async function start(): Promise<AppRun> {
@@ -125,14 +127,29 @@ describe.skipIf(!existsSync(harness))('Light Control in the application', () => 
       );
       return keys.length >= 4 && keys;
     });
-    await new Promise((r) => setTimeout(r, 2000));
 
-    // Playing writes nothing to local storage.
+    // Playing writes nothing to local storage. The controller link stores the
+    // router's state when it becomes ready (about 10 s after the start, later on a
+    // loaded machine): the window starts once the link is ready and quiet.
     await run.evaluate(`(() => {
       window.lightingWrites = [];
+      window.lastStorageWrite = Date.now();
       const set = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key, value) { window.lightingWrites.push(key); return set.call(this, key, value); };
+      Storage.prototype.setItem = function (key, value) {
+        window.lightingWrites.push(key);
+        window.lastStorageWrite = Date.now();
+        return set.call(this, key, value);
+      };
     })()`);
+    await until(
+      'the controller link ready and no storage write for a second',
+      () =>
+        run.evaluate<boolean>(
+          `${storeExpr}.websocketConnect === true && Date.now() - window.lastStorageWrite > 1000`,
+        ),
+      60000,
+    );
+    await run.evaluate(`window.lightingWrites = []`);
     await new Promise((r) => setTimeout(r, 2000));
     expect(await run.evaluate(`window.lightingWrites`)).toEqual([]);
 
