@@ -86,7 +86,7 @@ async function litAgain(key: string, since: number): Promise<number> {
 describe('an oversized request from the page', () => {
   it('fails alone with a clear error; a concurrent "is-maximized" answers and no device stops', async () => {
     const { connections } = await app.state();
-    const rates = reportRates(app, 2000);
+    await app.sim('POST', '/clear-reports');
     const outcome = await app.evaluate<{ big: string; maximized: unknown; after: unknown }>(`(async () => {
       const big = window.pageBridge.invoke('log-info', 'x'.repeat(17 * 1024 * 1024)).then(
         () => 'sent', (e) => String(e.message));
@@ -100,9 +100,26 @@ describe('an oversized request from the page', () => {
     );
     expect(typeof outcome.maximized).toBe('boolean');
     expect(typeof outcome.after).toBe('boolean');
-    const during = await rates;
-    for (const name of Object.keys(lit))
-      expect(during.get(original(name).key), name).toBeGreaterThan(lit[name] * 0.85);
+    // No device's reports stop: a lost connection left every device dark for over 5 s.
+    const keys = Object.keys(lit).map((n) => original(n).key);
+    await waitUntil(
+      'a second of reports of every lit device after the request',
+      async () => {
+        const reports = await app.sim<SimReport[]>('GET', '/reports');
+        const end = Math.max(...reports.map((r) => r.time));
+        return keys.every((k) => reports.some((r) => r.key === k && r.time < end - 1000));
+      },
+      10000,
+      100,
+    );
+    const reports = await app.sim<SimReport[]>('GET', '/reports');
+    const start = Math.min(...reports.map((r) => r.time));
+    for (const key of keys) {
+      const times = reports.filter((r) => r.key === key && r.ok).map((r) => r.time);
+      const gaps = [times[0] - start, ...times.slice(1).map((t, i) => t - times[i])];
+      expect(times.length, key).toBeGreaterThan(10);
+      expect(Math.max(...gaps), key).toBeLessThan(1500);
+    }
     expect((await app.state()).connections).toBe(connections);
   });
 });

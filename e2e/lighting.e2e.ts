@@ -156,8 +156,10 @@ describe.skipIf(!existsSync(harness))('Light Control in the application', () => 
     // Pure White is static: once it reaches a device, its reports repeat.
     const offset = await deviceClockOffset(run);
     await run.sim('POST', '/clear-reports');
-    const clickedAt = Date.now();
-    await run.evaluate(`document.querySelectorAll('.effect-tile')[19].click()`);
+    // Timed from the click itself in the page, not from this process's call to the page.
+    const clickedAt = await run.evaluate<number>(
+      `(() => { const t = Date.now(); document.querySelectorAll('.effect-tile')[19].click(); return t; })()`,
+    );
     await new Promise((r) => setTimeout(r, 1500));
     const byDevice = new Map<string, SimReport[]>();
     for (const r of await run.sim<SimReport[]>('GET', '/reports'))
