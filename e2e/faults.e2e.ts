@@ -11,6 +11,7 @@ import {
   simDevices,
   waitForTiles,
   type SimDevice,
+  type SimReport,
 } from './device-support.ts';
 
 /** The lit demo products with their drivers' reports a second (frames a second x reports a frame). */
