@@ -126,7 +126,14 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
   usableFolder(settings.dataDir, '--data-dir (ZELVO_DATA_DIR)', 'the data folder');
   usableFolder(join(settings.dataDir, 'logs'), '--data-dir (ZELVO_DATA_DIR)', 'the log folder');
   checkFiles(settings);
-  const log = createFileLog(join(settings.dataDir, 'logs', 'main.log'));
+  let log: ReturnType<typeof createFileLog>;
+  try {
+    log = createFileLog(join(settings.dataDir, 'logs', 'main.log'));
+  } catch (err) {
+    throw new SettingError(
+      `setting --data-dir (ZELVO_DATA_DIR): the log file ${join(settings.dataDir, 'logs', 'main.log')} cannot be written (${failureText(err)})`,
+    );
+  }
   const processes = createProcessControl();
   const origin = `http://127.0.0.1:${settings.staticPort}`;
 

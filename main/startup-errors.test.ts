@@ -17,6 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(work, 'a-file'), 'x');
   mkdirSync(join(work, 'logs-is-a-file'));
   writeFileSync(join(work, 'logs-is-a-file', 'logs'), 'x');
+  mkdirSync(join(work, 'log-file-is-a-folder', 'logs', 'main.log'), { recursive: true });
   busy = createServer();
   await new Promise<void>((r) => busy.listen(0, '127.0.0.1', () => r()));
   busyPort = (busy.address() as { port: number }).port;
@@ -94,6 +95,12 @@ const cases: [string, () => string[], Record<string, string>, RegExp][] = [
     () => ['--data-dir', join(work, 'logs-is-a-file')],
     {},
     /setting --data-dir .*log folder .*logs is not a writable folder \(EEXIST/,
+  ],
+  [
+    'a log file that is a folder',
+    () => ['--data-dir', join(work, 'log-file-is-a-folder')],
+    {},
+    /setting --data-dir .*the log file .*main\.log cannot be written \(EISDIR/,
   ],
   [
     'a browser that does not exist',

@@ -80,8 +80,12 @@ export function createRotatingFile(path: string, maxBytes: number, kept: number)
           // a failed rotation must not lose the line: it goes to whichever file is open
         }
       }
-      writeSync(fd, line);
-      size += bytes;
+      try {
+        writeSync(fd, line);
+        size += bytes;
+      } catch {
+        // a log that cannot be written (a full disk) must not fail the code that logs
+      }
       return true;
     },
   };
