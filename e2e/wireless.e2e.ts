@@ -207,6 +207,9 @@ function inject(pid: number, bytes: number[]) {
 describe('wireless-microphone panel against the audio controller stand-in', () => {
   it('2666: polls every second, waits without transmitters, shows both in the dual view', async () => {
     await open([record('2666')]);
+    // The stand-in's receiver reports no transmitter until the test injects answers of its own.
+    controller.model.transmitters.TX1 = false;
+    controller.model.transmitters.TX2 = false;
     await page!.evaluate(() => window.wrun.show('2666'));
     await until(() => window.wrun.connecting());
     expect(await page!.textContent('[data-test="connecting"]')).toBe('设备连接中');
