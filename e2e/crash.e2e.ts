@@ -16,7 +16,11 @@ const msgs = (match: RegExp) => app.log().filter((l) => match.test(l.msg));
 describe('reload', () => {
   it('"reload" loads the page again at its address', async () => {
     await app.evaluate('window.__marker = 1');
-    await app.invoke('reload');
+    // The page may already be navigating when the answer would come back (a loaded
+    // machine): the reload itself is what the next lines wait for.
+    await app.invoke('reload').catch((err: Error) => {
+      if (!/navigated or closed/.test(err.message)) throw err;
+    });
     await waitUntil('reloaded', async () => (await app.evaluate('window.__marker ?? null')) === null);
     await waitUntil('the page on the bridge', async () => (await app.state()).connections > 0);
     expect((await app.state()).url).toBe(`http://127.0.0.1:${app.staticPort}/index.html`);
