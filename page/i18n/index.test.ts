@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed, reactive, ref } from 'vue';
+import { en } from './tables/en';
 import {
   advertisementCountryCodes,
   applyRegion,
@@ -38,16 +39,16 @@ describe('translation tables', () => {
     expect(languageCodes).toEqual(Object.keys(translationTable));
   });
 
-  it('gives every language the same 362 keys', () => {
-    expect(englishKeys).toHaveLength(362);
-    expect(new Set(englishKeys).size).toBe(362);
+  it('gives every language the same 364 keys', () => {
+    expect(englishKeys).toHaveLength(364);
+    expect(new Set(englishKeys).size).toBe(364);
     const expected = [...englishKeys].sort();
     for (const code of languageCodes) {
       expect([...Object.keys(translationTable[code])].sort(), code).toEqual(expected);
     }
   });
 
-  it('keeps 306 Chinese keys and 56 English identifier keys', () => {
+  it('keeps 308 Chinese keys and 56 English identifier keys', () => {
     const ascii = englishKeys.filter((k) => /^[\x20-\x7e]+$/.test(k));
     expect(ascii).toHaveLength(56);
     expect(ascii).toEqual(
@@ -65,8 +66,7 @@ describe('translation tables', () => {
   });
 
   it('keeps the English texts exactly as listed, inner quotes and misspellings included', () => {
-    const en = translationTable.en;
-    // Pins the whole table: any edit to a key, a text or the order shows here.
+    // Pins the whole extracted table: any edit to a key, a text or the order shows here.
     const digest = createHash('sha256')
       .update(JSON.stringify(Object.entries(en)))
       .digest('hex');
@@ -154,7 +154,7 @@ describe('translator lookups', () => {
     currentLanguage.value = 'ru';
     expect('保存' in t).toBe(true);
     expect('no such key' in t).toBe(false);
-    expect(Object.keys(t)).toHaveLength(362);
+    expect(Object.keys(t)).toHaveLength(364);
     expect({ ...t }['保存']).toBe('Сохранить');
   });
 
@@ -230,7 +230,7 @@ describe('addNewTranslate', () => {
     fresh.currentLanguage.value = 'en';
     expect(text.value).toBe('save|');
     expect(fresh.translationTable.de['保存']).toBe('Speichern');
-    expect(Object.keys(fresh.translationTable.de)).toHaveLength(362);
+    expect(Object.keys(fresh.translationTable.de)).toHaveLength(364);
   });
 });
 
