@@ -8,6 +8,8 @@ export default defineConfig({
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
     environment: 'node',
     testTimeout: 20000,
+    // Hooks that load every driver script or start a server wait on a loaded machine too.
+    hookTimeout: 60000,
     passWithNoTests: true,
     // The toolkit's components import their styles; Vite (not Node) must
     // load the toolkit so that those imports resolve.

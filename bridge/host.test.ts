@@ -72,6 +72,22 @@ describe('bridge host', () => {
     expect(log.texts().join()).not.toContain(SECRET);
   });
 
+  it('logs a bounded number of lines for 2,000 refused handshakes and stays open to the page', async () => {
+    const attempt = (i: number) =>
+      connect(i % 2 ? { secret: 'cd'.repeat(32) } : { origin: 'http://evil.example' }).then(
+        () => 'open',
+        (err: Error) => err.message,
+      );
+    // in batches, as a flood from one page would come; none of them gets in
+    const results: string[] = [];
+    for (let i = 0; i < 2000; i += 50)
+      results.push(...(await Promise.all(Array.from({ length: 50 }, (_, k) => attempt(i + k)))));
+    expect(results.filter((r) => r === 'open')).toEqual([]);
+    expect(results.filter((r) => r === '403').length).toBeGreaterThan(1900);
+    expect(log.texts().length).toBeLessThanOrEqual(11);
+    await expect(connect()).resolves.toBeDefined();
+  }, 60000);
+
   it.each([
     ['echo', [1, 'a', { b: [true, null] }], { ok: true, v: [1, 'a', { b: [true, null] }] }],
     ['nothing', [], { ok: true }],

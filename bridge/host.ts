@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { createLineLimiter } from '../main/platform/log.ts';
 import type { MainLog } from '../main/platform/types.ts';
 import type { RequestTable } from '../main/requests/types.ts';
 import { plainDataProblem } from './plain.ts';
@@ -47,7 +48,12 @@ export function newSecret(): string {
 
 const pageSideSource = readFileSync(new URL('./page-side.js', import.meta.url), 'utf8');
 
-export function buildInitScript(config: { origin: string; url: string; secret: string }): string {
+export function buildInitScript(config: {
+  origin: string;
+  url: string;
+  secret: string;
+  maxFrame?: number;
+}): string {
   return `(${pageSideSource.trim().replace(/;$/, '')})(${JSON.stringify(config)});`;
 }
 
@@ -71,6 +77,11 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
     handleProtocols: (protocols) => (protocols.has(PROTOCOL) ? PROTOCOL : false),
   });
   const sockets = new Set<WebSocket>();
+  // A flood of bad handshakes must not flood the log: a few lines a minute, then a count.
+  const refused = createLineLimiter(o.log, (n) => `bridge: ${n} more refused connections were not logged`, {
+    perWindow: 10,
+    windowMs: 60_000,
+  });
   const binaryListeners = new Set<HostBinaryListener>();
   // Events sent while no page is connected (the page is loading) wait for the
   // next connection instead of being lost.
@@ -80,12 +91,12 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
   function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
     const path = (req.url ?? '').split('?')[0];
     if (path !== BRIDGE_PATH) {
-      o.log.info(`bridge: refused a connection to ${path}`);
+      refused(`bridge: refused a connection to ${path.slice(0, 200)}`);
       return reject(socket, 404, 'Not Found');
     }
     const origin = req.headers.origin ?? '';
     if (origin !== o.origin) {
-      o.log.info(`bridge: refused a connection from origin "${origin}"`);
+      refused(`bridge: refused a connection from origin "${origin.slice(0, 200)}"`);
       return reject(socket, 403, 'Forbidden');
     }
     const offered = String(req.headers['sec-websocket-protocol'] ?? '')
@@ -93,7 +104,7 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
       .map((p) => p.trim());
     const key = offered.find((p) => p.startsWith('k.'))?.slice(2) ?? '';
     if (!offered.includes(PROTOCOL) || !sameText(key, secret)) {
-      o.log.info('bridge: refused a connection without the launch secret');
+      refused('bridge: refused a connection without the launch secret');
       return reject(socket, 403, 'Forbidden');
     }
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
@@ -170,7 +181,7 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
   o.server.on('upgrade', onUpgrade);
 
   return {
-    initScript: buildInitScript({ origin: o.origin, url, secret }),
+    initScript: buildInitScript({ origin: o.origin, url, secret, maxFrame: MAX_TEXT_FRAME }),
     emit(event, ...payload) {
       const problem = plainDataProblem(payload);
       if (problem) {

@@ -9,6 +9,10 @@
 
   // Taken now, so that a later change of the page's globals cannot see the secret.
   const NativeWebSocket = window.WebSocket;
+  const encoder = new TextEncoder();
+  // The main process closes a connection that carries a larger frame, failing
+  // every request on it: a request that large fails alone, here, instead.
+  const MAX_FRAME = config.maxFrame || 16 * 1024 * 1024;
   const listeners = new Map();
   const binaryListeners = new Set();
   const pending = new Map();
@@ -52,6 +56,23 @@
     const problem = plainProblem(args, 0, new Set());
     if (problem)
       throw new TypeError('pageBridge: arguments of "' + channel + '" must be plain data, not ' + problem);
+  }
+
+  // UTF-8 takes at most three bytes per UTF-16 unit, so only a long text is measured.
+  function frameBytes(frame) {
+    return frame.length * 3 <= MAX_FRAME ? frame.length : encoder.encode(frame).length;
+  }
+
+  function tooLarge(what, bytes) {
+    return new RangeError(
+      'pageBridge: ' +
+        what +
+        ' is ' +
+        bytes +
+        ' bytes, more than the bridge carries (' +
+        MAX_FRAME +
+        ' bytes)',
+    );
   }
 
   function transmit(data, id) {
@@ -143,7 +164,10 @@
     },
     send(channel, ...args) {
       checkArgs(channel, args);
-      transmit(JSON.stringify({ t: 's', c: channel, a: args }));
+      const frame = JSON.stringify({ t: 's', c: channel, a: args });
+      const bytes = frameBytes(frame);
+      if (bytes > MAX_FRAME) throw tooLarge('the message "' + channel + '"', bytes);
+      transmit(frame);
     },
     invoke(channel, ...args) {
       try {
@@ -153,6 +177,8 @@
       }
       const id = nextId++;
       const frame = JSON.stringify({ t: 'i', id: id, c: channel, a: args });
+      const bytes = frameBytes(frame);
+      if (bytes > MAX_FRAME) return Promise.reject(tooLarge('the request "' + channel + '"', bytes));
       return new Promise(function (resolve, reject) {
         pending.set(id, { resolve: resolve, reject: reject, sent: undefined });
         transmit(frame, id);
@@ -169,6 +195,7 @@
     sendBinary(frame) {
       if (!(frame instanceof Uint8Array))
         throw new TypeError('pageBridge.sendBinary: the frame must be a Uint8Array');
+      if (frame.byteLength > MAX_FRAME) throw tooLarge('a binary frame', frame.byteLength);
       if (socket && socket.readyState === 1) socket.send(frame);
       else queue.push({ data: frame.slice(), id: undefined });
     },

@@ -76,6 +76,32 @@ describe('page bridge', () => {
     expect(FakeSocket.all[0].sent).toEqual([]);
   });
 
+  it('fails a request over the frame limit alone, with a clear error, and sends the others', async () => {
+    const bridge = install();
+    const ws = FakeSocket.all[0];
+    ws.open();
+    const MB = 1024 * 1024;
+    // 17 MB of text; and 6 M characters that take three bytes each (18 MB) although their count is below the limit
+    await expect(bridge.invoke('log-info', 'x'.repeat(17 * MB))).rejects.toThrow(
+      /pageBridge: the request "log-info" is \d+ bytes, more than the bridge carries \(16777216 bytes\)/,
+    );
+    await expect(bridge.invoke('log-info', '€'.repeat(6 * MB))).rejects.toThrow(
+      /more than the bridge carries/,
+    );
+    expect(() => bridge.send('log-info', 'x'.repeat(17 * MB))).toThrow(/the message "log-info" is/);
+    expect(() => bridge.sendBinary(new Uint8Array(16 * MB + 1))).toThrow(/a binary frame is 16777217 bytes/);
+    expect(ws.sent).toEqual([]);
+    // a frame just under the limit and a small request still go, on the same socket
+    const near = bridge.invoke('log-info', 'x'.repeat(16 * MB - 100));
+    const small = bridge.invoke('is-maximized');
+    expect(ws.sent).toHaveLength(2);
+    const [nearId, smallId] = ws.sent.map((f) => (JSON.parse(f as string) as { id: number }).id);
+    ws.answer({ t: 'r', id: smallId, ok: true, v: false });
+    await expect(small).resolves.toBe(false);
+    ws.answer({ t: 'r', id: nearId, ok: true });
+    await expect(near).resolves.toBeUndefined();
+  });
+
   it('fails requests of a dropped socket, reconnects and sends what waited', async () => {
     const bridge = install();
     const first = FakeSocket.all[0];

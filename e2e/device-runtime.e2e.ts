@@ -68,6 +68,8 @@ describe('device runtime in the application', () => {
     const spec = demo.find((d) => d.productName === LAMP)!;
     const others = Object.keys(lit).filter((n) => n !== LAMP);
     const names = demo.map((d) => d.productName);
+    // what the others send on this machine now, before any replug: the replugs must not cost them output
+    const baseline = await reportRates(app, 2000);
     const before = await simDevices(app);
     const t0 = Date.now();
     let key = spec.key;
@@ -94,7 +96,7 @@ describe('device runtime in the application', () => {
     for (const name of others) {
       const k = keyOf(name);
       const sent = after.find((d) => d.key === k)!.reports - before.find((d) => d.key === k)!.reports;
-      expect(sent / seconds, name).toBeGreaterThan(expectedRate(name) * 0.9);
+      expect(sent / seconds, name).toBeGreaterThan(Math.min(expectedRate(name), baseline.get(k)!) * 0.9);
     }
     // the lamp is lit once (one drain, one feed) and the page has one worker per device
     await waitUntil('the replugged lamp sending', async () => {

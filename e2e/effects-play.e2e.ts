@@ -3,7 +3,7 @@
 // carry the new effect's colours.
 import { afterAll, describe, expect, it } from 'vitest';
 import { lightEffectList } from '../page/lighting/effects.ts';
-import { sleep, startApp, waitUntil, type AppRun } from './harness.ts';
+import { startApp, waitUntil, type AppRun } from './harness.ts';
 
 interface SimReport {
   key: string;
@@ -42,23 +42,49 @@ describe('the twenty effects', () => {
     await waitUntil('the placed devices', () =>
       app.evaluate<boolean>(`document.querySelectorAll('.device-row.placed').length >= 4`),
     );
-    await sleep(1500);
+    await waitUntil('the placed devices written to', async () => (await payloads()).size >= 4, 15000, 100);
 
+    // Each effect is given time to show itself (its table loads, and some effects
+    // start dark) until a placed device shows a payload the previous effect never
+    // showed; on a loaded machine that takes longer, so it is waited for, not timed.
     let previous = await payloads();
     const silent: string[] = [];
     for (let i = 0; i < lightEffectList.length; i++) {
-      await app.sim('POST', '/clear-reports');
+      const png = lightEffectList[i].png;
       await app.evaluate(`document.querySelectorAll('.effect-tile')[${i}].click()`);
-      await sleep(250);
-      // What arrived before the new table was loaded does not count.
+      await waitUntil(
+        `${png} chosen`,
+        async () => (await app.evaluate(`localStorage.getItem('light_path')`)) === png,
+      );
+      const seen = new Map<string, Set<string>>();
       await app.sim('POST', '/clear-reports');
-      await sleep(400);
-      const now = await payloads();
-      // At least one placed device shows something it did not show for the effect before.
-      const changed = [...now].some(([key, set]) => [...set].some((p) => !previous.get(key)?.has(p)));
-      if (!changed) silent.push(lightEffectList[i].png);
-      expect(await app.evaluate(`localStorage.getItem('light_path')`)).toBe(lightEffectList[i].png);
-      previous = now;
+      const changed = await waitUntil(
+        `${png} reaching a placed device`,
+        async () => {
+          for (const [key, set] of await payloads()) {
+            if (!seen.has(key)) seen.set(key, new Set());
+            for (const p of set) seen.get(key)!.add(p);
+          }
+          await app.sim('POST', '/clear-reports');
+          return [...seen].some(([key, set]) => [...set].some((p) => !previous.get(key)?.has(p)));
+        },
+        20000,
+        200,
+      ).catch(() => false);
+      if (!changed) silent.push(png);
+      // a few more samples of this effect, so that the next one is compared with more than its first frames
+      for (let k = 0; k < 3; k++) {
+        const more = await waitUntil('reports', async () => {
+          const now = await payloads();
+          return now.size > 0 && now;
+        });
+        await app.sim('POST', '/clear-reports');
+        for (const [key, set] of more) {
+          if (!seen.has(key)) seen.set(key, new Set());
+          for (const p of set) seen.get(key)!.add(p);
+        }
+      }
+      previous = seen;
     }
     expect(silent).toEqual([]);
   });

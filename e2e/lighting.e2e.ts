@@ -24,6 +24,8 @@ interface AppRun {
 }
 
 const harness = new URL('./harness.ts', import.meta.url);
+/** The page's plugins store, reached through the mounted view's state container. */
+const storeExpr = `document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('pluginsStore')`;
 let runs: AppRun[] = [];
 
 async function start(): Promise<AppRun> {
@@ -126,35 +128,39 @@ describe.skipIf(!existsSync(harness))('Light Control in the application', () => 
       );
       return keys.length >= 4 && keys;
     });
-    await new Promise((r) => setTimeout(r, 2000));
 
-    // Playing writes nothing to local storage. The audio controller link writes
-    // the router's state while it connects and syncs, which on a busy machine
-    // may come after this point: the window starts once the link is up and
-    // nothing has been written for a second.
+    // Playing writes nothing to local storage. The controller link stores the
+    // router's state when it becomes ready (about 10 s after the start, later on a
+    // loaded machine): the window starts once the link is ready and quiet.
     await run.evaluate(`(() => {
       window.lightingWrites = [];
+      window.lastStorageWrite = Date.now();
       const set = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key, value) { window.lightingWrites.push(key); return set.call(this, key, value); };
+      Storage.prototype.setItem = function (key, value) {
+        window.lightingWrites.push(key);
+        window.lastStorageWrite = Date.now();
+        return set.call(this, key, value);
+      };
     })()`);
-    await run.waitForLog('websocket连接成功', 1, 30000);
-    let seen = -1;
-    await until('no storage writes for a second', async () => {
-      const n = await run.evaluate<number>('window.lightingWrites.length');
-      if (n === seen) return true;
-      seen = n;
-      await new Promise((r) => setTimeout(r, 1000));
-      return false;
-    });
-    await run.evaluate('window.lightingWrites = []');
+    await until(
+      'the controller link ready and no storage write for a second',
+      () =>
+        run.evaluate<boolean>(
+          `${storeExpr}.websocketConnect === true && Date.now() - window.lastStorageWrite > 1000`,
+        ),
+      60000,
+    );
+    await run.evaluate(`window.lightingWrites = []`);
     await new Promise((r) => setTimeout(r, 2000));
     expect(await run.evaluate(`window.lightingWrites`)).toEqual([]);
 
     // Pure White is static: once it reaches a device, its reports repeat.
     const offset = await deviceClockOffset(run);
     await run.sim('POST', '/clear-reports');
-    const clickedAt = Date.now();
-    await run.evaluate(`document.querySelectorAll('.effect-tile')[19].click()`);
+    // Timed from the click itself in the page, not from this process's call to the page.
+    const clickedAt = await run.evaluate<number>(
+      `(() => { const t = Date.now(); document.querySelectorAll('.effect-tile')[19].click(); return t; })()`,
+    );
     await new Promise((r) => setTimeout(r, 1500));
     const byDevice = new Map<string, SimReport[]>();
     for (const r of await run.sim<SimReport[]>('GET', '/reports'))

@@ -1,6 +1,6 @@
 // Start-up of the main process.
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants as fsConstants, mkdirSync, statSync } from 'node:fs';
 import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +28,7 @@ import { createFileRegistry, createWindowsRegistry } from './platform/registry.t
 import { createOpener } from './platform/opener.ts';
 import type { RequestContext, RequestTable } from './requests/types.ts';
 import { createInterimDataRequests, createWindowRequests, type ScreenSource } from './requests/window.ts';
-import { readSettings, repoRoot, type Settings } from './settings.ts';
+import { readSettings, repoRoot, SettingError, type Settings } from './settings.ts';
 import type { StaticServer } from './static-server.ts';
 
 /** How long a signal's quit waits for the page's own quit before it goes on without it. */
@@ -89,6 +89,40 @@ function xrandrRate(display: string | undefined): Promise<number> {
   });
 }
 
+function failureText(err: unknown): string {
+  const e = err as NodeJS.ErrnoException;
+  return e?.code ? `${e.code}, ${e.message.replace(/^\w+: /, '')}` : String((err as Error)?.message ?? err);
+}
+
+/** A folder the application writes to: made when missing, refused when it cannot be used. */
+function usableFolder(path: string, setting: string, what: string): void {
+  try {
+    mkdirSync(path, { recursive: true, mode: 0o700 });
+    if (!statSync(path).isDirectory()) throw new Error('not a folder');
+    accessSync(path, fsConstants.W_OK | fsConstants.X_OK);
+  } catch (err) {
+    throw new SettingError(
+      `setting ${setting}: ${what} ${path} is not a writable folder (${failureText(err)})`,
+    );
+  }
+}
+
+/** Settings naming files are checked before anything starts, so that a typo ends the start with one line. */
+function checkFiles(settings: Settings): void {
+  const file = (path: string, setting: string, what: string, mode: number) => {
+    try {
+      if (!statSync(path).isFile()) throw new Error('not a file');
+      accessSync(path, mode);
+    } catch (err) {
+      throw new SettingError(`setting ${setting}: ${what} ${path} cannot be used (${failureText(err)})`);
+    }
+  };
+  if (settings.chromiumPath)
+    file(settings.chromiumPath, '--chromium (ZELVO_CHROMIUM)', 'the browser', fsConstants.X_OK);
+  if (settings.hidBackend === 'simulated' && settings.hidDevices)
+    file(settings.hidDevices, '--hid-devices (ZELVO_HID_DEVICES)', 'the device list', fsConstants.R_OK);
+}
+
 /** Extra request tables of other areas, merged into the full table. */
 export interface ExtraTables {
   data?: (ctx: RequestContext) => RequestTable;
@@ -99,8 +133,17 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
   const settings: Settings = readSettings(argv);
   // 1. Folders.
   const folders = resolveFolders();
-  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const log = createFileLog(join(settings.dataDir, 'logs', 'main.log'));
+  usableFolder(settings.dataDir, '--data-dir (ZELVO_DATA_DIR)', 'the data folder');
+  usableFolder(join(settings.dataDir, 'logs'), '--data-dir (ZELVO_DATA_DIR)', 'the log folder');
+  checkFiles(settings);
+  let log: ReturnType<typeof createFileLog>;
+  try {
+    log = createFileLog(join(settings.dataDir, 'logs', 'main.log'));
+  } catch (err) {
+    throw new SettingError(
+      `setting --data-dir (ZELVO_DATA_DIR): the log file ${join(settings.dataDir, 'logs', 'main.log')} cannot be written (${failureText(err)})`,
+    );
+  }
   const processes = createProcessControl();
   const origin = `http://127.0.0.1:${settings.staticPort}`;
 
@@ -210,7 +253,7 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
       registry:
         process.platform === 'win32'
           ? createWindowsRegistry(installationIdKey)
-          : createFileRegistry(join(settings.dataDir, 'registry.json'), installationIdKey),
+          : createFileRegistry(join(settings.dataDir, 'registry.json'), installationIdKey, log),
       opener: createOpener(),
       cloudAddress: settings.cloudServiceAddress,
       storageAddress: settings.objectStorageAddress,
@@ -293,6 +336,12 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     connectOrigins: [`ws://127.0.0.1:${settings.controllerPort}`],
     developer: settings.developer,
     log,
+  }).catch((err: unknown) => {
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE')
+      throw new SettingError(
+        `setting --static-port (ZELVO_STATIC_PORT): port ${settings.staticPort} is in use`,
+      );
+    throw err;
   });
   live.bridge = createBridgeHost({
     server: live.staticServer.server,

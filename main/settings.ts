@@ -46,6 +46,16 @@ export interface Settings {
   hidden: boolean;
 }
 
+/**
+ * A setting or folder the application cannot start with. The start-up prints
+ * its message as one line and ends with exit code 2, without a stack trace.
+ */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
+export const SETTING_EXIT_CODE = 2;
+
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 interface Spec {
@@ -88,7 +98,7 @@ function rawValue(spec: Spec, argv: string[], env: NodeJS.ProcessEnv): string | 
       if (spec.switch) return 'true';
       const next = argv[i + 1];
       if (next === undefined || next.startsWith('--'))
-        throw new Error(`setting ${spec.flag}: a value is missing`);
+        throw new SettingError(`setting ${spec.flag}: a value is missing`);
       return next;
     }
     if (a.startsWith(spec.flag + '=')) return a.slice(spec.flag.length + 1);
@@ -96,22 +106,35 @@ function rawValue(spec: Spec, argv: string[], env: NodeJS.ProcessEnv): string | 
   return env[spec.env];
 }
 
-function bool(v: string | undefined): boolean {
-  return v !== undefined && !['0', 'false', 'no', 'off', ''].includes(v.toLowerCase());
+const TRUE_TEXTS = ['1', 'true', 'yes', 'on'];
+const FALSE_TEXTS = ['0', 'false', 'no', 'off', ''];
+
+function bool(v: string | undefined, spec: Spec): boolean {
+  if (v === undefined) return false;
+  const t = v.trim().toLowerCase();
+  if (TRUE_TEXTS.includes(t)) return true;
+  if (FALSE_TEXTS.includes(t)) return false;
+  throw new SettingError(`setting ${spec.flag} (${spec.env}): on or off, not ${JSON.stringify(v)}`);
 }
 
 function port(v: string | undefined, fallback: number, name: string): number {
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
-  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`setting ${name}: not a port number: ${v}`);
+  if (!Number.isInteger(n) || n < 1 || n > 65535)
+    throw new SettingError(`setting ${name}: not a port number: ${v}`);
   return n;
 }
 
 function address(v: string | undefined, fallback: string, name: string): string {
   const text = v === undefined || v === '' ? fallback : v;
-  const url = new URL(text);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new Error(`setting ${name}: not a web address: ${text}`);
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new SettingError(`setting ${name}: not a web address: ${text}`);
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
@@ -122,10 +145,10 @@ function addressTable(v: string | undefined, name: string): Record<string, strin
   try {
     parsed = JSON.parse(v);
   } catch {
-    throw new Error(`setting ${name}: not JSON: ${v}`);
+    throw new SettingError(`setting ${name}: not JSON: ${v}`);
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
-    throw new Error(`setting ${name}: not a record of addresses`);
+    throw new SettingError(`setting ${name}: not a record of addresses`);
   const table: Record<string, string> = {};
   for (const [key, value] of Object.entries(parsed)) table[key] = address(String(value), '', name);
   return table;
@@ -136,17 +159,18 @@ export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
 ): Settings {
   const v = (k: keyof typeof SPECS) => rawValue(SPECS[k], argv, env);
-  const demo = bool(v('demo'));
+  const flag = (k: keyof typeof SPECS) => bool(v(k), SPECS[k]);
+  const demo = flag('demo');
   const hid = v('hidBackend') ?? (demo ? 'simulated' : 'node-hid');
   if (hid !== 'node-hid' && hid !== 'simulated')
-    throw new Error(`setting --hid: node-hid or simulated, not ${hid}`);
+    throw new SettingError(`setting --hid: node-hid or simulated, not ${hid}`);
   const cloudServiceAddress = address(v('cloudServiceAddress'), 'http://127.0.0.1:24931', '--cloud');
   const objectStorageAddress = address(v('objectStorageAddress'), 'http://127.0.0.1:24932', '--storage');
   const dataHome = env.XDG_DATA_HOME || join(env.HOME || homedir(), '.local', 'share');
   return {
     staticPort: port(v('staticPort'), DEFAULT_STATIC_PORT, '--static-port'),
     chromiumPath: v('chromiumPath') ?? '',
-    developer: bool(v('developer')),
+    developer: flag('developer'),
     controllerPort: port(v('controllerPort'), DEFAULT_CONTROLLER_PORT, '--controller-port'),
     controllerPath: resolve(
       v('controllerPath') ||
@@ -155,7 +179,7 @@ export function readSettings(
     cloudServiceAddress,
     objectStorageAddress,
     cloudStandIn:
-      v('cloudStandIn') === undefined ? v('cloudServiceAddress') === undefined : bool(v('cloudStandIn')),
+      v('cloudStandIn') === undefined ? v('cloudServiceAddress') === undefined : flag('cloudStandIn'),
     firmwareBaseAddress: address(v('firmwareBaseAddress'), objectStorageAddress, '--firmware-base'),
     keyboardWebAddress: v('keyboardWebAddress') ? address(v('keyboardWebAddress'), '', '--keyboard-web') : '',
     feedbackUrls: addressTable(v('feedbackUrls'), '--feedback-urls'),
@@ -165,8 +189,8 @@ export function readSettings(
     hidDevices: v('hidDevices') ? resolve(v('hidDevices')!) : '',
     simControlPort: v('simControlPort') ? port(v('simControlPort'), 0, '--sim-control-port') : 0,
     simControlToken: v('simControlToken') ?? '',
-    headless: bool(v('headless')),
-    packaged: bool(v('packaged')),
+    headless: flag('headless'),
+    packaged: flag('packaged'),
     testControl: v('testControl') ?? '',
     hidden: argv.includes('--hidden'),
   };

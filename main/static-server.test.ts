@@ -38,6 +38,9 @@ describe('static server', () => {
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>quelmo Zelvo</title>');
     writeFileSync(join(root, 'assets', 'm.mjs'), 'export {}');
     writeFileSync(join(root, 'assets', 'w.wasm'), '');
+    mkdirSync(join(root, 'downloads'));
+    for (const name of ['x.html', 'x.js', 'p.PNG', 'v.mp4'])
+      writeFileSync(join(root, 'downloads', name), 'x');
     writeFileSync(join(dir, 'secret.txt'), 'outside');
     symlinkSync(join(dir, 'secret.txt'), join(root, 'link.txt'));
     symlinkSync(dir, join(root, 'up'));
@@ -59,9 +62,10 @@ describe('static server', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const get = (path: string) =>
+  const get = (path: string, host?: string) =>
     new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port: srv.port, path }, (res) => {
+      const headers = host === undefined ? {} : { host };
+      const req = request({ host: '127.0.0.1', port: srv.port, path, headers }, (res) => {
         let body = '';
         res.on('data', (c) => (body += c));
         res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
@@ -96,5 +100,33 @@ describe('static server', () => {
     const r = await get(path);
     expect(r.status).toBe(status);
     if (type) expect(r.headers['content-type']).toBe(type);
+  });
+
+  it.each([
+    ['evil.example:PORT', 403],
+    ['evil.example', 403],
+    ['127.0.0.1.evil.example:PORT', 403],
+    ['127.0.0.1:1', 403],
+    ['127.0.0.1:PORT', 200],
+    ['localhost:PORT', 200],
+    ['LOCALHOST:PORT', 200],
+  ])('answers Host %j with %i', async (host, status) => {
+    const r = await get('/assets/m.mjs', host.replace('PORT', String(srv.port)));
+    expect(r.status).toBe(status);
+    if (status !== 200) expect(r.body).not.toContain('export');
+  });
+
+  it.each([
+    ['/downloads/x.html', 404, undefined],
+    ['/downloads/x.js', 404, undefined],
+    ['/downloads/p.PNG', 200, 'image/png'],
+    ['/downloads/v.mp4', 200, 'video/mp4'],
+  ])('serves from the media cache only pictures and videos: %s -> %i', async (path, status, type) => {
+    const r = await get(path);
+    expect(r.status).toBe(status);
+    if (type) {
+      expect(r.headers['content-type']).toBe(type);
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+    }
   });
 });

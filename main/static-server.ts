@@ -12,6 +12,7 @@ import {
 } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import type { MainLog } from './platform/types.ts';
+import { cacheMediaExtensions } from './requests/listings.ts';
 
 export const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -139,8 +140,14 @@ export async function startStaticServer(o: StaticServerOptions): Promise<StaticS
     req.resume();
   }
 
+  // Only the application's own names: a page on another name that resolves to
+  // the loopback address (DNS rebinding) gets nothing.
+  const ownHosts = new Set([`127.0.0.1:${o.port}`, `localhost:${o.port}`]);
+
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = req.url ?? '/';
+    if (!ownHosts.has(String(req.headers.host ?? '').toLowerCase()))
+      return refuse(res, 403, `host ${JSON.stringify(String(req.headers.host ?? '').slice(0, 100))}`, url);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' });
       res.end();
@@ -149,6 +156,9 @@ export async function startStaticServer(o: StaticServerOptions): Promise<StaticS
     const asked = resolveRequestPath(url);
     if ('refused' in asked) return refuse(res, 400, asked.refused, url);
     const rel = asked.path;
+    // The Home media cache holds files from outside: only its pictures and videos are served.
+    if (rel.startsWith('downloads/') && !cacheMediaExtensions.includes(extname(rel).toLowerCase()))
+      return refuse(res, 404, 'not a picture or video of the media cache', url);
     if (rel === 'inspector' || rel.startsWith('inspector/')) {
       if (!o.developer) return refuse(res, 404, 'inspector needs the developer setting', url);
       if (rel === 'inspector/json/list') return proxyTargets(req, res);

@@ -1,8 +1,19 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSetAutoLaunch, LAUNCHER } from '../app.ts';
+import { createDataHandlers, installationIdKey } from '../requests/data.ts';
+import { fakeContext } from '../requests/test-support.ts';
 import { createMemoryLog } from './log.ts';
 import { createRecordingLoginItem, createXdgLoginItem, desktopEntry } from './login-item.ts';
 import { createWakeParser } from './power.ts';
@@ -29,13 +40,55 @@ describe('file registry', () => {
     expect(readdirSync(dir)).toEqual(['registry.json']);
   });
 
-  it('fails a read of a broken file instead of overwriting it', async () => {
+  // The page's start: read the installation id; when there is none, make one and store it.
+  async function pageStart(path: string, log = createMemoryLog()) {
+    const table = createDataHandlers(fakeContext(dir), {
+      registry: createFileRegistry(path, installationIdKey, log),
+      opener: { openExternal: async () => undefined },
+      cloudAddress: 'http://127.0.0.1:1',
+      storageAddress: 'http://127.0.0.1:2',
+    });
+    let id = await table['read-registry']();
+    if (id === false) {
+      id = randomBytes(16).toString('hex');
+      expect(await table['write-registry'](id)).toBe(true);
+    }
+    return { id, log };
+  }
+
+  it.each([
+    ['cut short', (p: string) => writeFileSync(p, '{"Software\\\\Mendrix\\\\QuelmoZelvo": {"Machine')],
+    ['a JSON list', (p: string) => writeFileSync(p, '["a", "b"]')],
+    ['null', (p: string) => writeFileSync(p, 'null')],
+    ['a folder in its place', (p: string) => mkdirSync(join(p, 'inside'), { recursive: true })],
+  ])(
+    'a registry file %s is set aside with one log line, and the id is kept from then on',
+    async (_what, corrupt) => {
+      const path = join(dir, 'registry.json');
+      corrupt(path);
+      const first = await pageStart(path);
+      expect(first.log.texts()).toHaveLength(1);
+      expect(first.log.texts()[0]).toContain(`set aside as ${path}.unreadable`);
+      expect(existsSync(`${path}.unreadable`)).toBe(true);
+      for (let start = 0; start < 2; start++) {
+        const next = await pageStart(path);
+        expect(next.id).toBe(first.id);
+        expect(next.log.texts()).toEqual([]);
+      }
+    },
+  );
+
+  it('reads a value under the key that is not a record as missing and replaces it on write, keeping the rest', async () => {
     const path = join(dir, 'registry.json');
-    writeFileSync(path, '{broken');
-    const reg = createFileRegistry(path);
-    await expect(reg.read('MachineGuid')).rejects.toThrow();
-    await expect(reg.write('MachineGuid', 'b')).rejects.toThrow();
-    expect(readFileSync(path, 'utf8')).toBe('{broken');
+    const reg = createFileRegistry(path, installationIdKey);
+    writeFileSync(path, JSON.stringify({ [installationIdKey]: 'text', other: 1 }));
+    expect(await reg.read('MachineGuid')).toBeUndefined();
+    await reg.write('MachineGuid', 'c'.repeat(32));
+    expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual({
+      [installationIdKey]: { MachineGuid: 'c'.repeat(32) },
+      other: 1,
+    });
+    expect(readdirSync(dir)).toEqual(['registry.json']);
   });
 });
 

@@ -156,6 +156,17 @@ describe('downloadToCache', () => {
     },
   );
 
+  it.each(['x.html', 'x.js', 'x.mjs', 'x.svg.html', 'noextension', 'x.PNG.exe'])(
+    'keeps no %j: the cache holds only pictures and videos',
+    async (name) => {
+      routes['/cloud/evil'] = served('<script>alert(1)</script>');
+      const { c, calls } = cache();
+      await expect(c.downloadToCache(`${base}/cloud/evil`, name)).rejects.toThrow(/不是图片或视频文件/);
+      expect(calls).toEqual([]);
+      await expect(readdir(downloads).catch(() => [])).resolves.not.toContain(name);
+    },
+  );
+
   it('logs "下载失败:" for a status outside 200 to 299 and writes nothing', async () => {
     await writeFile(join(downloads, 'gone.png'), 'old');
     const { c, log } = cache();

@@ -1,8 +1,9 @@
 // The Home media cache: downloads a picture or video from the cloud service
 // or the object storage into the downloads folder under a plain file name.
 import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import type { MainLog } from '../platform/types.ts';
+import { cacheMediaExtensions } from './listings.ts';
 
 /** Limits of one cache download. */
 export const cacheDownloadSettings = {
@@ -206,6 +207,9 @@ export function createDownloadCache(options: DownloadCacheOptions): DownloadCach
 
   async function downloadToCache(address: unknown, fileName: unknown): Promise<void> {
     if (!isPlainFileName(fileName)) throw new Error(`下载被拒绝: 不是单纯的文件名: ${String(fileName)}`);
+    // The cache is served from the application's own origin: only the picture and video types the Home page shows.
+    if (!cacheMediaExtensions.includes(extname(fileName).toLowerCase()))
+      throw new Error(`下载被拒绝: 不是图片或视频文件: ${fileName}`);
     if (typeof address !== 'string' || !isAllowed(address)) {
       throw new Error(`下载被拒绝: 地址不在云服务或对象存储之下: ${String(address)}`);
     }

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudStandIn, type CloudStandIn } from '../../stand-ins/cloud/server.ts';
 import { fakeContext } from '../requests/test-support.ts';
-import { isFirmwareName, progressOf } from './firmware.ts';
+import { firmwareDownloadSettings, isFirmwareName, isLoopbackHost, progressOf } from './firmware.ts';
 import { createUpdateServices } from './index.ts';
 import { scriptedBatch, spawnBatch } from './test-support.ts';
 
@@ -27,10 +27,19 @@ afterEach(async () => {
   delete process.env.QUELMO_FLASHER_FIXTURE;
 });
 
-function setup(batch = scriptedBatch().runner, resourceDir = join(work, 'dist')) {
+function setup(
+  batch = scriptedBatch().runner,
+  resourceDir = join(work, 'dist'),
+  more: Partial<Parameters<typeof createUpdateServices>[1]> = {},
+) {
   const tempDir = join(work, 'tmp');
   const ctx = fakeContext(resourceDir, { tempDir });
-  const services = createUpdateServices(ctx, { storageAddress: cloud.storageUrl, batch, platform: 'linux' });
+  const services = createUpdateServices(ctx, {
+    storageAddress: cloud.storageUrl,
+    batch,
+    platform: 'linux',
+    ...more,
+  });
   const request = (record: unknown) => services.table['download-firmware'](record) as Promise<boolean>;
   return { ctx, services, request, tempDir };
 }
@@ -208,4 +217,115 @@ describe('"download-firmware"', () => {
       t.ctx.events.filter((e) => e.event === 'firmware-upgrade-progress').map((e) => e.payload[0]),
     ).toEqual([0, 10, 25, 40, 55, 70, 85, 100]);
   }, 30000);
+});
+
+/** A clock whose time-outs fire only when the test says so. */
+function manualClock() {
+  const timers = new Map<number, () => void>();
+  let next = 1;
+  return {
+    setTimeout: (fn: () => void) => (timers.set(next, fn), next++),
+    clearTimeout: (h: unknown) => void timers.delete(h as number),
+    fireAll() {
+      const due = [...timers.values()];
+      timers.clear();
+      for (const fn of due) fn();
+    },
+    pending: () => timers.size,
+  };
+}
+
+describe('"download-firmware" against a storage that misbehaves', () => {
+  const record = { downloadURL: '', firmwareName: 'TR40_V1.3.bin' };
+  beforeEach(() => {
+    record.downloadURL = `${cloud.storageUrl}/firmware/TR40_V1.3.bin`;
+  });
+
+  it('caps firmware files far above any real one', () => {
+    expect(firmwareDownloadSettings.maxBytes).toBe(64 * 1024 * 1024);
+    expect(firmwareDownloadSettings.timeoutMs).toBe(30000);
+  });
+
+  it('stops an endless body at the size cap, flashes nothing, leaves no file, and the next request works', async () => {
+    cloud.addFault({ path: '/firmware/*', kind: 'endless', times: 1 });
+    const batch = scriptedBatch({ pieces: [], code: 0 });
+    const t = setup(batch.runner, undefined, { firmware: { maxBytes: 4 * 1024 * 1024 } });
+    await expect(t.request(record)).resolves.toBe(false);
+    expect(batch.runs).toEqual([]);
+    await expect(readdir(t.tempDir)).resolves.toEqual([]);
+    await expect(t.request(record)).resolves.toBe(true);
+    expect(batch.runs).toHaveLength(1);
+  });
+
+  it('refuses a declared length above the cap before writing anything', async () => {
+    const batch = scriptedBatch();
+    const t = setup(batch.runner, undefined, { firmware: { maxBytes: 100 } });
+    await expect(t.request(record)).resolves.toBe(false);
+    expect(batch.runs).toEqual([]);
+    await expect(readdir(t.tempDir).catch(() => [])).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['never answers', { kind: 'hang' as const }],
+    ['stops sending inside the body', { kind: 'stall' as const, bytes: 1000 }],
+  ])('gives up on a storage that %s after the time-out, and the next request works', async (_what, fault) => {
+    cloud.addFault({ path: '/firmware/*', times: 1, ...fault });
+    const clock = manualClock();
+    const batch = scriptedBatch({ pieces: [], code: 0 });
+    const t = setup(batch.runner, undefined, { firmware: { clock } });
+    const first = t.request(record);
+    await cloud.waitForRequest((e) => e.path === '/firmware/TR40_V1.3.bin');
+    if (fault.kind === 'stall') {
+      // the body has begun: its pause timer replaces the answer timer
+      await expect.poll(() => readdir(t.tempDir).catch(() => [])).toHaveLength(1);
+    }
+    // a refused second request shows the guard is held while the download waits
+    await expect(t.request(record)).resolves.toBe(false);
+    expect(clock.pending()).toBe(1);
+    clock.fireAll();
+    await expect(first).resolves.toBe(false);
+    expect(batch.runs).toEqual([]);
+    await expect(readdir(t.tempDir).catch(() => [])).resolves.toEqual([]);
+    await expect(t.request(record)).resolves.toBe(true);
+    expect(batch.runs).toHaveLength(1);
+    expect(clock.pending()).toBe(0);
+  });
+
+  it.each([
+    ['http://storage.example', 'http://storage.example/firmware/x.bin', false],
+    ['http://198.51.100.7:8080/oss', 'http://198.51.100.7:8080/oss/firmware/x.bin', false],
+    ['https://storage.example', 'http://storage.example/firmware/x.bin', false],
+    ['https://storage.example', 'https://storage.example/firmware/x.bin', true],
+    ['http://localhost:9', 'http://localhost:9/firmware/x.bin', true],
+    ['http://127.0.0.2:9', 'http://127.0.0.2:9/firmware/x.bin', true],
+    ['http://[::1]:9', 'http://[::1]:9/firmware/x.bin', true],
+  ])('storage %s: %s is fetched: %s', async (storageAddress, address, fetched) => {
+    const calls: string[] = [];
+    const ctx = fakeContext(join(work, 'dist'), { tempDir: join(work, 'tmp') });
+    const services = createUpdateServices(ctx, {
+      storageAddress,
+      batch: scriptedBatch().runner,
+      platform: 'linux',
+      fetch: async (input) => {
+        calls.push(String(input));
+        return new Response('not found', { status: 404 });
+      },
+    });
+    await expect(
+      services.table['download-firmware']({ downloadURL: address, firmwareName: 'x.bin' }),
+    ).resolves.toBe(false);
+    expect(calls).toEqual(fetched ? [address] : []);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.255.0.9', true],
+    ['localhost', true],
+    ['[::1]', true],
+    ['127.0.0.1.evil.example', false],
+    ['10.0.0.1', false],
+    ['localhost.example', false],
+  ])('%s is a loopback host: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
 });

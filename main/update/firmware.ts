@@ -3,6 +3,21 @@
 import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BatchRunner } from '../platform/types.ts';
+import { systemClock, type Clock } from '../requests/download-cache.ts';
+
+/** Limits of one firmware download. */
+export const firmwareDownloadSettings = {
+  /** Time for the storage to answer, and the longest pause inside the body. */
+  timeoutMs: 30000,
+  /** Far above any firmware file; a larger body is abandoned and nothing is flashed. */
+  maxBytes: 64 * 1024 * 1024,
+};
+
+/** Plain http is taken only from a storage on this machine (the stand-in); HTTPS otherwise. */
+export function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.toLowerCase();
+  return h === 'localhost' || h === '[::1]' || /^127(\.\d{1,3}){3}$/.test(h);
+}
 
 /** Plain names only: no path parts, no shell or variable characters. */
 const firmwareNamePattern = /^[A-Za-z0-9._-]{1,128}$/;
@@ -27,6 +42,9 @@ export interface FirmwareDeps {
   emit(event: string, ...payload: unknown[]): void;
   fetch?: typeof fetch;
   platform?: NodeJS.Platform;
+  clock?: Clock;
+  timeoutMs?: number;
+  maxBytes?: number;
 }
 
 export interface FirmwareService {
@@ -48,6 +66,9 @@ export function flasherCommand(
 export function createFirmwareService(deps: FirmwareDeps): FirmwareService {
   const fetchFn = deps.fetch ?? globalThis.fetch;
   const platform = deps.platform ?? process.platform;
+  const clock = deps.clock ?? systemClock;
+  const timeoutMs = deps.timeoutMs ?? firmwareDownloadSettings.timeoutMs;
+  const maxBytes = deps.maxBytes ?? firmwareDownloadSettings.maxBytes;
   let partCounter = 0;
 
   function isBelowStorage(address: string): boolean {
@@ -59,7 +80,8 @@ export function createFirmwareService(deps: FirmwareDeps): FirmwareService {
     } catch {
       return false;
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname)))
+      return false;
     if (url.username || url.password) return false;
     const prefix = storage.pathname.endsWith('/') ? storage.pathname : `${storage.pathname}/`;
     return url.origin === storage.origin && url.pathname.startsWith(prefix);
@@ -71,10 +93,38 @@ export function createFirmwareService(deps: FirmwareDeps): FirmwareService {
       throw new Error(`固件地址不在对象存储之下: ${String(address).slice(0, 300)}`);
     }
     // Redirects are not followed: only a direct success answer is a firmware file.
-    const res = await fetchFn(address, { redirect: 'manual' });
+    // A storage that does not answer, or stops sending, is given up after the
+    // time-out, so the one-at-a-time guard of the request is always released.
+    const controller = new AbortController();
+    let timer = clock.setTimeout(
+      () => controller.abort(new Error(`固件下载超时: ${timeoutMs}ms 内没有回答`)),
+      timeoutMs,
+    );
+    const rearm = (): void => {
+      clock.clearTimeout(timer);
+      timer = clock.setTimeout(
+        () => controller.abort(new Error(`固件下载超时: ${timeoutMs}ms 内没有数据`)),
+        timeoutMs,
+      );
+    };
+    const reason = (err: unknown): unknown => (controller.signal.aborted ? controller.signal.reason : err);
+    let res: Response;
+    try {
+      res = await fetchFn(address, { redirect: 'manual', signal: controller.signal });
+    } catch (err) {
+      clock.clearTimeout(timer);
+      throw reason(err);
+    }
     if (res.status < 200 || res.status > 299) {
+      clock.clearTimeout(timer);
       await res.body?.cancel().catch(() => {});
       throw new Error(`下载失败，状态码：${res.status}`);
+    }
+    const declared = Number(res.headers.get('content-length'));
+    if (Number.isFinite(declared) && declared > maxBytes) {
+      clock.clearTimeout(timer);
+      await res.body?.cancel().catch(() => {});
+      throw new Error(`固件文件超过大小上限: ${declared} > ${maxBytes} bytes`);
     }
     const target = join(deps.tempDir, fileName);
     // Written under another name first, so the flasher never sees a partial file.
@@ -84,18 +134,33 @@ export function createFirmwareService(deps: FirmwareDeps): FirmwareService {
       await mkdir(deps.tempDir, { recursive: true });
       file = await open(part, 'w');
       const reader = res.body?.getReader();
+      let received = 0;
       while (reader) {
-        const chunk = await reader.read();
+        rearm();
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (err) {
+          throw reason(err);
+        }
         if (chunk.done) break;
+        received += chunk.value.byteLength;
+        if (received > maxBytes) {
+          controller.abort();
+          throw new Error(`固件文件超过大小上限: ${maxBytes} bytes`);
+        }
         for (let done = 0; done < chunk.value.byteLength;) {
           done += (await file.write(chunk.value, done)).bytesWritten;
         }
       }
+      clock.clearTimeout(timer);
       await file.close();
       file = undefined;
       await rename(part, target);
       return true;
     } catch (err) {
+      clock.clearTimeout(timer);
+      controller.abort();
       await file?.close().catch(() => {});
       await res.body?.cancel().catch(() => {});
       await rm(part, { force: true }).catch(() => {});

@@ -8,7 +8,7 @@
 import type { BatchRunner } from '../platform/types.ts';
 import type { RequestContext, RequestTable } from '../requests/types.ts';
 import type { UpdateClock } from './clock.ts';
-import { createFirmwareService, type FirmwareService } from './firmware.ts';
+import { createFirmwareService, type FirmwareDeps, type FirmwareService } from './firmware.ts';
 import { createInstallerService, type InstallerService } from './installer.ts';
 
 export interface UpdateHandlerDeps {
@@ -18,6 +18,8 @@ export interface UpdateHandlerDeps {
   fetch?: typeof fetch;
   clock?: UpdateClock;
   platform?: NodeJS.Platform;
+  /** Time-outs and size cap of the firmware download (tests). */
+  firmware?: Pick<FirmwareDeps, 'clock' | 'timeoutMs' | 'maxBytes'>;
 }
 
 export interface UpdateHandlers {
@@ -45,8 +47,10 @@ export function createUpdateServices(ctx: RequestContext, deps: UpdateHandlerDep
     emit: ctx.emit,
     fetch: deps.fetch,
     platform: deps.platform,
+    ...deps.firmware,
   });
   // One flashing run at a time: a second request while one runs is refused.
+  // Every ending of a run (the download's time-outs and size cap included) releases it.
   let flashing = false;
 
   const table: RequestTable = {

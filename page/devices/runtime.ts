@@ -117,6 +117,21 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     };
   }
 
+  // Twin units (same ids and product name) share one record. When the unit a
+  // start writes to goes away while its twin stays, the record stays present
+  // and nothing else restarts its output: the start itself moves on.
+  const outputUnits = new Map<string, { record: DeviceRecord; device: PageHidDevice }>();
+  const goneUnits = new WeakSet<PageHidDevice>();
+  if (typeof hid.addEventListener === 'function')
+    hid.addEventListener('disconnect', ({ device }) => {
+      goneUnits.add(device);
+      for (const [devKey, unit] of [...outputUnits]) {
+        if (unit.device !== device) continue;
+        outputUnits.delete(devKey);
+        void startLightingOutput(unit.record);
+      }
+    });
+
   const statsOf = (devKey: string): DeviceOutputStats => {
     let s = outputStats.get(devKey);
     if (!s) outputStats.set(devKey, (s = { requests: 0, drops: 0, reports: 0, failures: 0 }));
@@ -636,6 +651,7 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
 
   async function startLightingOutput(record: DeviceRecord): Promise<void> {
     const devKey = record.devKey;
+    outputUnits.delete(devKey);
     detachLightingFeed(devKey);
     writeQueues.set(devKey, []);
     writeDraining.set(devKey, false);
@@ -681,6 +697,9 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     if (!device) return again();
     await openDevice(device);
     if (!current()) return;
+    // The unit went while it was being opened: look for the record's device again.
+    if (goneUnits.has(device)) return again();
+    outputUnits.set(devKey, { record, device });
 
     recycleTimers.set(
       devKey,
@@ -697,6 +716,7 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
 
   function stopLightingOutput(record: DeviceRecord): void {
     const devKey = record.devKey;
+    outputUnits.delete(devKey);
     detachLightingFeed(devKey);
     writeQueues.set(devKey, []);
     writeDraining.set(devKey, false);

@@ -15,7 +15,15 @@ import {
 export const DEFAULT_CLOUD_PORT = 24930;
 
 export type FaultKind =
-  'delay' | 'hang' | 'stall' | 'breakOff' | 'status404' | 'redirect' | 'noContentLength';
+  | 'delay'
+  | 'hang'
+  | 'stall'
+  | 'breakOff'
+  | 'status404'
+  | 'redirect'
+  | 'noContentLength'
+  /** A body without a length that never ends (sent as fast as it is taken). */
+  | 'endless';
 
 export interface FaultRule {
   /** A path ("/api/software/closed") or a path prefix ending in "*" ("/firmware/*"). */
@@ -221,6 +229,17 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
         if (fault?.kind === 'status404') {
           res.writeHead(404, { ...cors, 'content-type': 'text/plain' });
           res.end('not found');
+          return;
+        }
+        if (fault?.kind === 'endless') {
+          res.writeHead(200, { ...cors, 'content-type': 'application/octet-stream' });
+          const chunk = Buffer.alloc(64 * 1024, 0x5a);
+          const pump = () => {
+            while (!res.destroyed && res.write(chunk));
+            if (!res.destroyed) res.once('drain', pump);
+          };
+          res.on('close', () => res.removeAllListeners('drain'));
+          pump();
           return;
         }
         if (fault?.kind === 'redirect') {
