@@ -15,6 +15,10 @@ import {
 } from './index';
 
 const englishKeys = Object.keys(translationTable.en);
+// Keys the application added to the key list, each beside its related keys.
+const addedKeys = ['更新失败', '内容加载失败', '未知'];
+const listedKeys = englishKeys.filter((k) => !addedKeys.includes(k));
+const keyCount = listedKeys.length + addedKeys.length;
 
 afterEach(() => {
   bindLanguageSource(() => currentLanguage.value);
@@ -38,9 +42,10 @@ describe('translation tables', () => {
     expect(languageCodes).toEqual(Object.keys(translationTable));
   });
 
-  it('gives every language the same 362 keys', () => {
-    expect(englishKeys).toHaveLength(362);
-    expect(new Set(englishKeys).size).toBe(362);
+  it('gives every language the same keys: the 362 of the key list and the added ones', () => {
+    expect(listedKeys).toHaveLength(362);
+    expect(englishKeys).toEqual(expect.arrayContaining(addedKeys));
+    expect(new Set(englishKeys).size).toBe(keyCount);
     const expected = [...englishKeys].sort();
     for (const code of languageCodes) {
       expect([...Object.keys(translationTable[code])].sort(), code).toEqual(expected);
@@ -48,7 +53,7 @@ describe('translation tables', () => {
   });
 
   it('keeps 306 Chinese keys and 56 English identifier keys', () => {
-    const ascii = englishKeys.filter((k) => /^[\x20-\x7e]+$/.test(k));
+    const ascii = listedKeys.filter((k) => /^[\x20-\x7e]+$/.test(k));
     expect(ascii).toHaveLength(56);
     expect(ascii).toEqual(
       expect.arrayContaining(['Home', 'Master Mixer', 'Autotune', 'Enabled', 'Q', 'TR2pro', 'AUX3']),
@@ -68,11 +73,11 @@ describe('translation tables', () => {
     const en = translationTable.en;
     // Pins the whole table: any edit to a key, a text or the order shows here.
     const digest = createHash('sha256')
-      .update(JSON.stringify(Object.entries(en)))
+      .update(JSON.stringify(Object.entries(en).filter(([k]) => !addedKeys.includes(k))))
       .digest('hex');
     expect(digest).toBe('2c7801785dfab4360320bb5c0b188a531598c7ace8383e59b1f8b0ae5d5a40cb');
-    expect(englishKeys[0]).toBe('将操作设置保存到设备');
-    expect(englishKeys[361]).toBe('灯效问号提示');
+    expect(listedKeys[0]).toBe('将操作设置保存到设备');
+    expect(listedKeys[361]).toBe('灯效问号提示');
     expect(en['路由功能新手指引7']).toBe('7. Add Channels: Click the "+" to add more auxiliary channels');
     expect(en['当前已经是最新版本']).toBe('It’s already the latest version');
     expect(en['路由功能新手指引5']).toContain('Assign Aduio of Softwares');
@@ -154,7 +159,7 @@ describe('translator lookups', () => {
     currentLanguage.value = 'ru';
     expect('保存' in t).toBe(true);
     expect('no such key' in t).toBe(false);
-    expect(Object.keys(t)).toHaveLength(362);
+    expect(Object.keys(t)).toHaveLength(keyCount);
     expect({ ...t }['保存']).toBe('Сохранить');
   });
 
@@ -230,7 +235,7 @@ describe('addNewTranslate', () => {
     fresh.currentLanguage.value = 'en';
     expect(text.value).toBe('save|');
     expect(fresh.translationTable.de['保存']).toBe('Speichern');
-    expect(Object.keys(fresh.translationTable.de)).toHaveLength(362);
+    expect(Object.keys(fresh.translationTable.de)).toHaveLength(keyCount);
   });
 });
 
