@@ -58,7 +58,11 @@ beforeAll(async () => {
   });
   app = await startApp({
     args: ['--demo'],
-    env: { ZELVO_CLOUD_STAND_IN: '0', ZELVO_CLOUD_ADDRESS: cloud.url, ZELVO_STORAGE_ADDRESS: cloud.storageUrl },
+    env: {
+      ZELVO_CLOUD_STAND_IN: '0',
+      ZELVO_CLOUD_ADDRESS: cloud.url,
+      ZELVO_STORAGE_ADDRESS: cloud.storageUrl,
+    },
   });
   // The first run's guide, then the start-up check's offer, put aside.
   for (let step = 0; step < 5; step++) {
@@ -105,7 +109,11 @@ describe('Home without the cloud service', () => {
     await selectPage('setting');
     const started = Date.now();
     await selectPage('home');
-    await waitUntil('the empty state', () => visible('[data-test="home-empty"]'), DEFAULT_CLOUD_TIMEOUT_MS + 5000);
+    await waitUntil(
+      'the empty state',
+      () => visible('[data-test="home-empty"]'),
+      DEFAULT_CLOUD_TIMEOUT_MS + 5000,
+    );
     const elapsed = Date.now() - started;
     expect(await text('[data-test="home-empty"] .el-empty__description')).toBe(
       translationTable[language]['内容加载失败'],

@@ -36,7 +36,11 @@ export function endpointName(router: RouterState, id: string): string | undefine
  * process name, the endpoint it plays to, else the "unknown" text, so that no
  * chip is ever empty.
  */
-export function sessionLabel(app: AppSession, endpoint: (id: string) => string | undefined, unknown: string): string {
+export function sessionLabel(
+  app: AppSession,
+  endpoint: (id: string) => string | undefined,
+  unknown: string,
+): string {
   const name = typeof app.sessionProcessName === 'string' ? app.sessionProcessName.trim() : '';
   const base = name.split('.')[0].trim();
   if (base) return base;

@@ -218,7 +218,9 @@ describe('loadHomeContent', () => {
       const working = fakeDeps();
       const deps = fakeDeps({
         [which]: vi.fn(async (...args: never[]) =>
-          down ? Promise.reject(new Error('offline')) : (working[which] as (...a: never[]) => unknown)(...args),
+          down
+            ? Promise.reject(new Error('offline'))
+            : (working[which] as (...a: never[]) => unknown)(...args),
         ),
       });
       const home = createHomeContent(deps);
