@@ -9,6 +9,7 @@ import { reportsSent, type PageHidDevice, type PageHidInputReportEvent } from '.
 import type { DeviceRuntimeDeps, SetRgbColorPayload } from './types.ts';
 
 import { dualTxProductId, eqProductIds } from '../audio-settings/eq-model.ts';
+import { readRuntimeDeviceCount } from '../lighting/geometry/layout-reading.ts';
 
 export const writeQueueLimit = 3;
 
@@ -494,12 +495,6 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     if (!writeDraining.get(devKey)) void drain(devKey, device, gen);
   }
 
-  const validCount = (v: unknown): number | undefined => {
-    if (v === undefined || v === null || v === '') return undefined;
-    const n = Number(v);
-    return Number.isInteger(n) && n >= 0 && n <= 10 ? n : undefined;
-  };
-
   function applyColumns(record: DeviceRecord, m: Extract<WorkerToPage, { type: 'column' }>): void {
     if (!Array.isArray(m.data)) return;
     const lamps = record.RGBData ?? [];
@@ -510,7 +505,10 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
       if (record.deviceType === 'OB7') {
         const layout = deps.plugins().deviceParameter[`${record.devKey}=${f}`] as
           { deviceCount?: unknown } | undefined;
-        const count = validCount(layout?.deviceCount) ?? validCount(Number(lamp.column) / 12) ?? 1;
+        const count =
+          readRuntimeDeviceCount(layout?.deviceCount) ??
+          readRuntimeDeviceCount(Number(lamp.column) / 12) ??
+          1;
         lamp.column = count * 12;
       } else lamp.column = size[0];
       lamp.lampBeadAmount = size[1];

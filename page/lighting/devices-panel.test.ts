@@ -2,6 +2,9 @@ import { nextTick } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDevicesPanel, type DevicesPanel } from './devices-panel.ts';
 import { createEffectPicker } from './effect-picker.ts';
+import { clickHexCell, createHexagonPicker, submitHexagonLayout } from './geometry/hexagon-picker.ts';
+import { createPanelEditor, savePanelLayout } from './geometry/panel-editor.ts';
+import { dialogEmitter } from './layout-dialogs.ts';
 import { createLampHost, type LampHost } from './lamp-host.ts';
 import { countingStorage, device, fakeClock, freshStores, recordingRuntime } from './test-support.ts';
 
@@ -112,14 +115,70 @@ describe('sync-all switch', () => {
     expect(panel.syncAllOn.value).toBe(true);
   });
 
-  it('a T4 without a layout opens the hexagon picker through the host; off takes every listed device off', () => {
+  it('a T4 without a layout opens the hexagon picker; off takes every listed device off', async () => {
     const { plugins, panel } = setup();
     plugins.hids.push(device({ devKey: 'dev-t4', deviceType: 'T4' }), device({ devKey: 'dev-a', leds: 2 }));
     panel.setSyncAll(true);
+    await flush();
     expect(panel.state.hexagonPickerShown).toBe(true);
     expect(panel.state.dialogDevice?.devKey).toBe('dev-t4');
     panel.setSyncAll(false);
     expect(plugins.devofCanvas).toEqual([]);
+  });
+
+  it('opens the layout dialogs one after another in list order, each for its own device', async () => {
+    const { plugins, bus, panel } = setup();
+    plugins.hids.push(
+      device({ devKey: 'dev-ob9', deviceType: 'T9' }),
+      device({ devKey: 'dev-band', leds: 3 }),
+      device({ devKey: 'dev-ob7', deviceType: 'OB7' }),
+      device({ devKey: 'dev-tk4', deviceType: 'T4' }),
+    );
+    const seen: string[] = [];
+    const shown = () => {
+      const s = panel.state;
+      expect(Number(s.hexagonPickerShown) + Number(s.shapeEditorShown)).toBeLessThanOrEqual(1);
+      if (s.hexagonPickerShown || s.shapeEditorShown)
+        seen.push(`${s.hexagonPickerShown ? 'picker' : 'editor'} ${s.dialogDevice?.devKey}`);
+    };
+    panel.setSyncAll(true);
+    // The band and the chain light at once; nothing is shown before the next render.
+    expect(plugins.devofCanvas).toEqual(['dev-band=0', 'dev-band=1', 'dev-band=2', 'dev-ob7=0']);
+    expect(panel.state.shapeEditorShown || panel.state.hexagonPickerShown).toBe(false);
+    await flush();
+    shown();
+    // A placement asking for a dialog meanwhile waits for its turn too.
+    bus.emit('tkcancel', { type: 'T4', isshow: true, hid: plugins.hids[3] });
+    shown();
+    bus.emit('tkcancel', { type: 'T9', isshow: false, hid: plugins.hids[0] });
+    await flush();
+    shown();
+    // The chain editor writes its layout when it opens.
+    plugins.deviceParameter['dev-ob7=0'] = { deviceType: 'OB7', deviceCount: 1 };
+    bus.emit('tkcancel', { type: 'T9', isshow: false, hid: plugins.hids[2] });
+    await flush();
+    shown();
+    bus.emit('tkcancel', { type: 'T4', isshow: false });
+    await flush();
+    shown();
+    expect(seen).toEqual(['editor dev-ob9', 'editor dev-ob9', 'editor dev-ob7', 'picker dev-tk4']);
+    expect(panel.state).toMatchObject({ queue: [], layingOut: '' });
+  });
+
+  it('a settings request while another dialog is shown opens once that one closes', async () => {
+    const { plugins, bus, panel } = setup();
+    plugins.hids.push(
+      device({ devKey: 'dev-t9', deviceType: 'T9' }),
+      device({ devKey: 'dev-t4', deviceType: 'T4' }),
+    );
+    panel.openSettings(plugins.hids[0]);
+    panel.openSettings(plugins.hids[1]);
+    expect(panel.state).toMatchObject({ shapeEditorShown: true, hexagonPickerShown: false });
+    expect(panel.state.dialogDevice?.devKey).toBe('dev-t9');
+    bus.emit('tkcancel', { type: 'T9', isshow: false, hid: plugins.hids[0] });
+    await flush();
+    expect(panel.state).toMatchObject({ shapeEditorShown: false, hexagonPickerShown: true });
+    expect(panel.state.dialogDevice?.devKey).toBe('dev-t4');
   });
 
   it('unticking a device while it shows on turns it off', () => {
@@ -129,6 +188,90 @@ describe('sync-all switch', () => {
     expect(panel.syncAllOn.value).toBe(true);
     panel.toggleDevice(plugins.hids[0]);
     expect(panel.syncAllOn.value).toBe(false);
+  });
+});
+
+describe('layouts go to the device their dialog was opened for', () => {
+  const triangles = {
+    NewExportData: [{ graphic: 'straightTriangle' }],
+    w: 48,
+    h: 41.57,
+    column: 19,
+    lampBeadAmount: 1,
+  };
+
+  it.each([
+    ['other devices placed after the picker opened', ['dev-band', 'dev-vn20']],
+    ['the shape editor of another device opened meanwhile', ['dev-ob9']],
+  ])('the hexagon picker stores for its TK4 when %s', async (_case, movers) => {
+    const { plugins, bus, panel } = setup();
+    plugins.hids.push(
+      device({ devKey: 'dev-tk4', deviceType: 'T4' }),
+      device({ devKey: 'dev-band', leds: 2 }),
+      device({ devKey: 'dev-vn20', deviceType: 'quelmo VN20' }),
+      device({ devKey: 'dev-ob9', deviceType: 'T9' }),
+    );
+    plugins.deviceParameter['dev-ob9=0'] = structuredClone(triangles);
+    const before = JSON.stringify(plugins.deviceParameter['dev-ob9=0']);
+    panel.openSettings(plugins.hids[0]);
+    expect(panel.state.hexagonPickerShown).toBe(true);
+    // Whatever moves the lamp host's current device while the picker is open.
+    for (const devKey of movers) {
+      const moved = plugins.hids.find((d) => d.devKey === devKey)!;
+      if (moved.deviceType === 'T9') bus.emit('setCustomChannel', moved);
+      else bus.emit('placeDevice', devKey);
+    }
+    const picker = createHexagonPicker();
+    clickHexCell(picker, 1, 1);
+    clickHexCell(picker, 1, 2);
+    submitHexagonLayout(
+      picker,
+      dialogEmitter(bus, () => panel.state.dialogDevice),
+    );
+    await flush();
+    expect(plugins.deviceParameter['dev-tk4=0']).toMatchObject({ w: 60.52, h: 45 });
+    expect(plugins.devofCanvas).toContain('dev-tk4=0');
+    expect(Object.keys(plugins.deviceParameter).sort()).toEqual(['dev-ob9=0', 'dev-tk4=0']);
+    expect(JSON.stringify(plugins.deviceParameter['dev-ob9=0'])).toBe(before);
+    expect(panel.state.hexagonPickerShown).toBe(false);
+  });
+});
+
+describe('the shape editor saves for its own device', () => {
+  it('stores the OB9 layout under the OB9 after a TK4 placement moved the current device', async () => {
+    const { plugins, bus, panel } = setup();
+    plugins.hids.push(
+      device({ devKey: 'dev-ob9', deviceType: 'T9' }),
+      device({ devKey: 'dev-tk4', deviceType: 'T4' }),
+    );
+    const tk4Layout = { NewExportData: [{}], w: 34, h: 30, column: 19, lampBeadAmount: 1 };
+    plugins.deviceParameter['dev-tk4=0'] = structuredClone(tk4Layout);
+    panel.openSettings(plugins.hids[0]);
+    const store = {
+      read: (key: string) => plugins.deviceParameter[key],
+      write: (key: string, record: Record<string, unknown>) => {
+        plugins.deviceParameter[key] = record as never;
+      },
+    };
+    const editor = createPanelEditor({
+      deviceType: 'T9',
+      devKey: 'dev-ob9',
+      stageWidth: 480,
+      stageHeight: 480,
+      store,
+    });
+    bus.emit('placeDevice', 'dev-tk4');
+    savePanelLayout(editor, {
+      emit: dialogEmitter(bus, () => plugins.hids[0]),
+      store,
+      stopDeviceCheck: () => Promise.resolve(),
+    });
+    await flush();
+    expect(plugins.deviceParameter['dev-ob9=0']).toMatchObject({
+      NewExportData: [{ graphic: 'straightTriangle' }],
+    });
+    expect(JSON.stringify(plugins.deviceParameter['dev-tk4=0'])).toBe(JSON.stringify(tk4Layout));
+    expect(plugins.devofCanvas).toEqual(['dev-tk4=0', 'dev-ob9=0']);
   });
 });
 

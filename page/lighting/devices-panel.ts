@@ -1,9 +1,11 @@
 // The devices panel's behaviour apart from its drawing: which devices are
-// listed, ticking them onto the lamp host, the layout dialogs and their queue
-// for the sync-all switch, the current device and its brightness.
+// listed, ticking them onto the lamp host, the layout dialogs (one at a time,
+// the others queued), the sync-all switch, the current device and its
+// brightness.
 import { computed, effectScope, reactive, toRaw, watch } from 'vue';
 import type { EventBus } from '../event-bus.ts';
 import type { DeviceRecord, PluginsStore } from '../stores/index.ts';
+import { isPanelLayout } from './geometry/layout-reading.ts';
 import { keyOfDevice, lampKey, unlitProductIds } from './records.ts';
 
 export interface DevicesPanelDeps {
@@ -20,7 +22,7 @@ export interface DevicesPanelState {
   shapeEditorShown: boolean;
   /** The device handed to the layout dialogs. */
   dialogDevice: DeviceRecord | null;
-  /** devKeys of T9 devices waiting for a layout. */
+  /** devKeys of devices whose layout dialog waits for its turn (one dialog is shown at a time). */
   queue: string[];
   /** The devKey being laid out from the queue, or "". */
   layingOut: string;
@@ -58,11 +60,38 @@ export function createDevicesPanel(deps: DevicesPanelDeps) {
     bus.emit(isPlaced(device.devKey) ? 'removeDevice' : 'placeDevice', device.devKey);
   }
 
-  function openSettings(device: DeviceRecord): void {
-    if (device.deviceType === 'T4') state.hexagonPickerShown = !state.hexagonPickerShown;
+  // One layout dialog at a time: a dialog asked for while another one is shown
+  // waits in the queue and opens when the shown one closes.
+  const dialogShown = () => state.hexagonPickerShown || state.shapeEditorShown;
+  /** devKeys in the queue that were asked for by name (settings button, a placement), not by sync-all. */
+  const askedFor = new Set<string>();
+  let starting = false;
+
+  function showDialog(device: DeviceRecord): void {
+    if (device.deviceType === 'T4') state.hexagonPickerShown = true;
     else state.shapeEditorShown = true;
     state.dialogDevice = device;
     bus.emit('setCustomChannel', device);
+  }
+
+  function enqueue(devKey: string, asked: boolean): void {
+    if (!state.queue.includes(devKey)) state.queue.push(devKey);
+    if (asked) askedFor.add(devKey);
+  }
+
+  function openSettings(device: DeviceRecord): void {
+    if (dialogShown() && state.dialogDevice?.devKey !== device.devKey) {
+      enqueue(device.devKey, true);
+      return;
+    }
+    if (device.deviceType === 'T4' && state.hexagonPickerShown) {
+      state.hexagonPickerShown = false;
+      state.dialogDevice = device;
+      bus.emit('setCustomChannel', device);
+      dialogClosed();
+      return;
+    }
+    showDialog(device);
   }
 
   function hasPanelItems(devKey: string): boolean {
@@ -70,32 +99,57 @@ export function createDevicesPanel(deps: DevicesPanelDeps) {
     return Array.isArray(layout?.NewExportData) && layout.NewExportData.length > 0;
   }
 
+  /** Whether a device queued by sync-all still waits for its layout when its turn comes. */
+  function stillUnlaidOut(device: DeviceRecord): boolean {
+    // A bar chain is placed at once; its editor is shown while it has never stored a chain layout.
+    if (device.deviceType === 'OB7') return plugins.deviceParameter[lampKey(device.devKey, 0)] === undefined;
+    return !isPlaced(device.devKey);
+  }
+
   async function startQueue(): Promise<void> {
-    state.shapeEditorShown = false;
+    if (starting || dialogShown()) return;
+    starting = true;
+    // One render between two dialogs, so that the next one is created afresh.
     await deps.afterRender();
+    starting = false;
+    if (dialogShown()) return;
     while (state.queue.length > 0) {
       const devKey = state.queue.shift()!;
+      const asked = askedFor.delete(devKey);
       const device = listed.value.find((d) => d.devKey === devKey);
-      if (!device || isPlaced(devKey)) continue;
+      if (!device || (!asked && !stillUnlaidOut(device))) continue;
       state.layingOut = devKey;
-      openSettings(device);
+      showDialog(device);
       return;
     }
     state.layingOut = '';
   }
 
+  function dialogClosed(): void {
+    state.layingOut = '';
+    if (state.queue.length > 0) void startQueue();
+  }
+
   function setSyncAll(on: boolean): void {
     if (on) {
-      state.queue = [];
+      state.queue = state.queue.filter((devKey) => askedFor.has(devKey));
       for (const device of listed.value) {
+        if (device.deviceType === 'OB7' && plugins.deviceParameter[lampKey(device.devKey, 0)] === undefined)
+          enqueue(device.devKey, false);
         if (isPlaced(device.devKey)) continue;
-        if (device.deviceType === 'T9' && !hasPanelItems(device.devKey)) state.queue.push(device.devKey);
+        if (device.deviceType === 'T9' && !hasPanelItems(device.devKey)) enqueue(device.devKey, false);
+        else if (
+          device.deviceType === 'T4' &&
+          !isPanelLayout(plugins.deviceParameter[lampKey(device.devKey, 0)])
+        )
+          enqueue(device.devKey, false);
         else bus.emit('placeDevice', device.devKey);
       }
-      if (!state.layingOut) void startQueue();
+      void startQueue();
       return;
     }
     state.queue = [];
+    askedFor.clear();
     state.layingOut = '';
     for (const device of listed.value) if (isPlaced(device.devKey)) bus.emit('removeDevice', device.devKey);
   }
@@ -131,14 +185,23 @@ export function createDevicesPanel(deps: DevicesPanelDeps) {
 
   const listeners = {
     tkcancel(payload: { type: string; isshow: boolean; hid?: DeviceRecord }) {
-      if (payload.hid) state.dialogDevice = payload.hid;
-      if (payload.type === 'T4') state.hexagonPickerShown = payload.isshow;
-      if (payload.type !== 'T9') return;
-      state.shapeEditorShown = payload.isshow;
-      if (!payload.isshow && (state.layingOut !== '' || state.queue.length > 0)) {
-        state.layingOut = '';
-        void startQueue();
+      if (payload.type !== 'T4' && payload.type !== 'T9') return;
+      if (payload.isshow) {
+        const hid = payload.hid;
+        if (dialogShown() && (!hid || state.dialogDevice?.devKey !== hid.devKey)) {
+          // Without a device the request cannot wait for its turn.
+          if (hid) enqueue(hid.devKey, true);
+          return;
+        }
+        if (hid) state.dialogDevice = hid;
+        if (payload.type === 'T4') state.hexagonPickerShown = true;
+        else state.shapeEditorShown = true;
+        return;
       }
+      const wasShown = payload.type === 'T4' ? state.hexagonPickerShown : state.shapeEditorShown;
+      if (payload.type === 'T4') state.hexagonPickerShown = false;
+      else state.shapeEditorShown = false;
+      if (wasShown || state.layingOut !== '') dialogClosed();
     },
     enterLight() {
       const first = listed.value[0];

@@ -67,7 +67,8 @@ describe('placement', () => {
   it.each([
     [{ deviceCount: 3 }, 36],
     [{ deviceCount: 12 }, 120],
-    [{ deviceCount: '4' }, 48],
+    // Text is no count for the placement (the device runtime's own rule reads digit text).
+    [{ deviceCount: '4' }, 24],
     [{ deviceCount: 2.5 }, 36],
     [{ deviceCount: -1 }, 24],
     [undefined, 24],

@@ -10,14 +10,13 @@ import {
   copyLayoutForStore,
   createLampRecord,
   createPanelLampRecord,
-  isPanelLayout,
   keyOfDevice,
   lampKey,
   lampSizeOf,
   panelTypes,
-  usableDeviceCount,
   type AnyLampRecord,
 } from './records.ts';
+import { isPanelLayout, isRecord, readEditorDeviceCount } from './geometry/layout-reading.ts';
 import { maxLampColumns, maxLampRows } from './sampling.ts';
 
 /** The lamp host's fixed box; it is never displayed. */
@@ -57,10 +56,6 @@ export interface LampHost {
   /** The host's measured box; sizes with a zero side are ignored. */
   setHostBox(box: { width: number; height: number }): void;
   dispose(): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isStoredDevice(value: unknown): value is DeviceRecord {
@@ -228,7 +223,8 @@ export function createLampHost(deps: LampHostDeps): LampHost {
         lamp.siteY = at.y;
       }
       if (device.deviceType === 'OB7') {
-        const bars = usableDeviceCount(plugins.deviceParameter[key]);
+        const chain: unknown = plugins.deviceParameter[key];
+        const bars = isRecord(chain) ? readEditorDeviceCount(chain.deviceCount) : undefined;
         if (bars !== undefined) lamp.column = bars * 12;
       }
       plugins.devofCanvas.push(key);

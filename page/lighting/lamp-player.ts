@@ -11,7 +11,8 @@ import {
   type EffectLoader,
 } from './effects.ts';
 import type { LightingClock } from './lighting-deps.ts';
-import { isPanelLayout, splitLampKey, type PanelLayout } from './records.ts';
+import { isPanelLayout } from './geometry/layout-reading.ts';
+import { splitLampKey, type PanelLayout } from './records.ts';
 import { sampleLampColors, type GeometrySampler } from './sampling.ts';
 
 /** Types whose lamp view keeps the panel layout stored under its key. */

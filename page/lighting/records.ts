@@ -1,8 +1,10 @@
-// The Light Control records: lamps, panel and chain layouts, the default lamp
-// sizes, and the reading rules every reader of a stored layout follows.
+// The Light Control records: lamps, panel and chain layouts, lamp keys and the
+// default lamp sizes. The rules for reading a stored layout live in
+// geometry/layout-reading.ts.
 import type { Rgb } from '../utils/page-utils.ts';
+import type { PreviewBounds, PreviewTransform } from './geometry/layout-reading.ts';
 
-export type { Rgb };
+export type { PreviewBounds, PreviewTransform, Rgb };
 
 /** One channel of a device placed on the Light Control page. */
 export interface LampRecord {
@@ -95,17 +97,6 @@ export function createPanelLampRecord(index: number): PanelLampRecord {
 
 // ---- layout records ---------------------------------------------------------
 
-/** Stage placement of a layout editor's preview. */
-export interface PreviewTransform {
-  x: number;
-  y: number;
-  rotation: number;
-  offsetX: number;
-  offsetY: number;
-  scaleX: number;
-  scaleY: number;
-}
-
 export interface RatioPoint {
   w: number;
   wRatio: number;
@@ -176,12 +167,6 @@ export interface PanelLayout {
   [field: string]: unknown;
 }
 
-export interface PreviewBounds {
-  min: [number, number];
-  w: number;
-  h: number;
-}
-
 /** Layout of an OB7 bar chain, kept under devKey "=0". */
 export interface ChainLayout {
   deviceType?: 'OB7';
@@ -213,98 +198,9 @@ export function keyOfDevice(key: string, devKey: string): boolean {
   return key.startsWith(`${devKey}=`);
 }
 
-/** Layout numbers: nearest multiple of 0.01, ties away from zero. */
-export function roundLayoutNumber(value: number): number {
-  const scaled = Math.abs(value) * 100;
-  // The epsilon keeps values such as 1.005, stored as 1.00499..., from rounding down.
-  const rounded = Math.round(scaled + scaled * Number.EPSILON) / 100;
-  return value < 0 ? -rounded : rounded;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A record with a panel list and a numeric size, the fields placement reads. */
-export function isPanelLayout(value: unknown): value is PanelLayout {
-  return (
-    isRecord(value) &&
-    Array.isArray(value.NewExportData) &&
-    typeof value.w === 'number' &&
-    typeof value.h === 'number' &&
-    typeof value.column === 'number'
-  );
-}
-
 /** The copy the lamp host stores: JSON values only (missing fields go, non-finite numbers become null). */
 export function copyLayoutForStore<T>(layout: T): T {
   return JSON.parse(JSON.stringify(layout)) as T;
-}
-
-function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
-/** A stored stage placement with missing or non-numeric fields read as 0 (scales as 1). */
-export function readPreviewTransform(value: unknown): PreviewTransform {
-  const t = isRecord(value) ? value : {};
-  const orZero = (v: unknown) => {
-    const n = toNumber(v);
-    return Number.isFinite(n) ? n : 0;
-  };
-  const scale = (v: unknown) => {
-    const n = toNumber(v);
-    return Number.isFinite(n) && n !== 0 ? n : 1;
-  };
-  return {
-    x: orZero(t.x),
-    y: orZero(t.y),
-    rotation: orZero(t.rotation),
-    offsetX: orZero(t.offsetX),
-    offsetY: orZero(t.offsetY),
-    scaleX: scale(t.scaleX),
-    scaleY: scale(t.scaleY),
-  };
-}
-
-/** Where a layer point lands on the preview stage. */
-export function previewStagePoint(t: PreviewTransform, px: number, py: number): [number, number] {
-  const dx = (px - t.offsetX) * t.scaleX;
-  const dy = (py - t.offsetY) * t.scaleY;
-  const r = (t.rotation * Math.PI) / 180;
-  const cos = Math.cos(r);
-  const sin = Math.sin(r);
-  return [t.x + dx * cos - dy * sin, t.y + dx * sin + dy * cos];
-}
-
-/** The chain picture's rectangle, when `min` is a list and both sides are numbers above 0. */
-export function usablePreviewBounds(value: unknown): PreviewBounds | undefined {
-  if (!isRecord(value) || !Array.isArray(value.min)) return undefined;
-  const { w, h } = value;
-  if (typeof w !== 'number' || typeof h !== 'number' || !(w > 0) || !(h > 0)) return undefined;
-  return value as unknown as PreviewBounds;
-}
-
-/** Bar count as the editor and the placement read it: a finite number >= 0, rounded (halves up), at most 10. */
-export function usableDeviceCount(layout: unknown): number | undefined {
-  if (!isRecord(layout)) return undefined;
-  const n = toNumber(layout.deviceCount);
-  if (!Number.isFinite(n) || n < 0) return undefined;
-  return Math.min(10, Math.floor(n + 0.5));
-}
-
-/** Bar count as the device runtime reads it: a whole number 0 to 10, as a number or as digit text. */
-export function chainBarCount(deviceParameter: DeviceParameter, key: string): number | undefined {
-  const count = (deviceParameter[key] as Partial<ChainLayout> | undefined)?.deviceCount as unknown;
-  const n =
-    typeof count === 'number'
-      ? count
-      : typeof count === 'string' && /^\d+$/.test(count)
-        ? Number(count)
-        : NaN;
-  return Number.isInteger(n) && n >= 0 && n <= 10 ? n : undefined;
 }
 
 /** Device type -> size of a new lamp in lamp-host pixels; other types keep 40 x 200. */

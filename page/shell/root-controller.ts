@@ -4,13 +4,8 @@
 // device scans driven by the bridge's and the HID interface's notices.
 import { reactive } from 'vue';
 import type { EventBus } from '../event-bus.ts';
-import {
-  createLampRecord,
-  createPanelLampRecord,
-  defaultLampSizes,
-  lampKey,
-  type PanelLayout,
-} from '../lighting/records.ts';
+import { createLampRecord, createPanelLampRecord, defaultLampSizes, lampKey } from '../lighting/records.ts';
+import { isPanelLayout } from '../lighting/geometry/layout-reading.ts';
 import type { DeviceRecord, PluginsStore, RouterStore } from '../stores/index.ts';
 import type { ShellBridge } from './bridge.ts';
 import { withTimeout, type Clock } from './clock.ts';
@@ -87,21 +82,6 @@ export function closeReminderOff(storage: Storage | undefined): boolean {
   } catch {
     return false;
   }
-}
-
-function isPanelLayout(value: unknown): value is PanelLayout {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Partial<PanelLayout>;
-  // Without a positive size the lamp's ratio would be no number.
-  return (
-    typeof v.w === 'number' &&
-    v.w > 0 &&
-    Number.isFinite(v.w) &&
-    typeof v.h === 'number' &&
-    v.h > 0 &&
-    Number.isFinite(v.h) &&
-    Array.isArray(v.NewExportData)
-  );
 }
 
 function isDevice(value: unknown): value is DeviceRecord {

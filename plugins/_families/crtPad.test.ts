@@ -65,7 +65,7 @@ describe('F7 mouse pad and mouse frames', () => {
     expect(reports).toEqual([{ kind: 'output', reportId: 7, bytes: bytes(expected), mode: 'single' }]);
   });
 
-  it.each(['Halvenrik/mousePad', 'Pellox/mousePad', 'Pellox/mouse'])(
+  it.each(['Halvenrik/mousePad', 'Pellox/mousePad'])(
     '%s writes nothing without colours and shuts down white on report 7',
     async (script) => {
       const h = await loadDriverHarness(script);
@@ -77,17 +77,34 @@ describe('F7 mouse pad and mouse frames', () => {
     },
   );
 
-  it('the mouse sends start, colours (last first) and end as one request', async () => {
+  it('the mouse sends the start feature report, the colours (last first), then the end feature report', async () => {
     const colors = Array.from({ length: 8 }, (_, i) => [i, 0x20 + i, 0x40 + i]);
     const h = await loadDriverHarness('Pellox/mouse', { lamps: [{ color: colors }] });
     expect(h.device.state.ledLimit).toBe(8);
-    const posts = h.render();
-    expect(posts).toHaveLength(1);
-    expect(posts[0]).toMatchObject({ type: 'write', head: 0, typeValue: 'Array' });
-    const [start, body, end] = reportsOf(posts).map((r) => r.bytes);
-    expect(hex(start)).toBe('0B 00 00 00 00 00 00 F4');
-    expect(body).toEqual([...[...colors].reverse().flat(), ...Array(40).fill(0)]);
-    expect(hex(end)).toBe('0B 01 00 00 00 00 00 F3');
-    for (const r of [start, end]) expect(r.reduce((a, b) => a + b, 0)).toBe(0xff);
+    const reports = reportsOf(h.render());
+    expect(reports).toEqual([
+      { kind: 'feature', reportId: 0, bytes: bytes('0B 00 00 00 00 00 00 F4'), mode: 'single' },
+      {
+        kind: 'output',
+        reportId: 0,
+        bytes: [...[...colors].reverse().flat(), ...Array(40).fill(0)],
+        mode: 'single',
+      },
+      { kind: 'feature', reportId: 0, bytes: bytes('0B 01 00 00 00 00 00 F3'), mode: 'single' },
+    ]);
+    for (const r of [reports[0], reports[2]]) expect(r.bytes.reduce((a, b) => a + b, 0)).toBe(0xff);
+  });
+
+  it('the mouse without colours sends the start report alone, without lamps nothing; shuts down white', async () => {
+    const empty = await loadDriverHarness('Pellox/mouse');
+    expect(reportsOf(empty.render())).toEqual([
+      { kind: 'feature', reportId: 0, bytes: bytes('0B 00 00 00 00 00 00 F4'), mode: 'single' },
+    ]);
+    const unplaced = await loadDriverHarness('Pellox/mouse', { lamps: [] });
+    expect(unplaced.render()).toEqual([]);
+    empty.setColors([[1, 1, 1]]);
+    expect(reportsOf(empty.shutdown())).toEqual([
+      { kind: 'output', reportId: 7, bytes: bytes('F7 05 05 FF FF FF 00'), mode: 'single' },
+    ]);
   });
 });

@@ -40,19 +40,21 @@ export function padF7(table: readonly ChannelRow[]) {
 }
 
 /**
- * The mouse: start, colours (from last to first, zero-filled to 64) and end
- * go to the queue as one request so a full queue never splits a frame.
+ * The mouse: the start feature report, then the colours (from last to first,
+ * zero-filled to 64) as an output report and the end feature report. Without
+ * colours the start report goes alone.
  */
 export function mouseF7(table: readonly ChannelRow[]) {
   return {
     Initialize: setup(table),
     Render() {
+      device.send_report(mouseStart.slice(), 8);
       const colors = inlineColors(table[0][0]);
       if (!colors) return;
       const body: Report = [];
       pushReversed(body, colors);
-      while (body.length < 64) body.push(0);
-      device.writeArray([mouseStart.slice(), body, mouseEnd.slice()], 8);
+      device.write(body, 64);
+      device.send_report(mouseEnd.slice(), 8);
     },
     Shutdown: shutdown,
   };

@@ -1,5 +1,9 @@
 // Layout numbers and the rules every reader applies to a stored layout
-// record: stored records come from local storage and may hold anything.
+// record: stored records come from local storage and may hold anything. This
+// is the one home of these rules; the lamp host, the lamp views, the layout
+// editors, the geometry sampling, the Home page's jump and the device runtime
+// all read layouts through it.
+import type { PanelLayout } from '../records.ts';
 
 /** Rounds to the nearest 0.01, ties away from zero (26.515 -> 26.52). */
 export function round2(value: number): number {
@@ -106,4 +110,28 @@ export function readPreviewBounds(raw: unknown): PreviewBounds | undefined {
 export function readEditorDeviceCount(raw: unknown): number | undefined {
   if (typeof raw !== 'number' || !Number.isFinite(raw) || raw < 0) return undefined;
   return Math.min(10, roundInt(raw));
+}
+
+/** A stored `deviceCount` as the device runtime reads it: a whole number 0 to 10, given as a number or as digit text. */
+export function readRuntimeDeviceCount(raw: unknown): number | undefined {
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
+  return Number.isInteger(n) && n >= 0 && n <= 10 ? n : undefined;
+}
+
+/**
+ * A stored panel layout that a panel lamp can be made of: a panel list, a row count and a size
+ * above 0 (without one the lamp's ratio would be no number).
+ */
+export function isPanelLayout(value: unknown): value is PanelLayout {
+  if (!isRecord(value) || !Array.isArray(value.NewExportData)) return false;
+  const { w, h, column } = value;
+  return (
+    typeof w === 'number' &&
+    Number.isFinite(w) &&
+    w > 0 &&
+    typeof h === 'number' &&
+    Number.isFinite(h) &&
+    h > 0 &&
+    typeof column === 'number'
+  );
 }

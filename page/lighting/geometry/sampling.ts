@@ -1,7 +1,13 @@
 // Colours of bar-chain and triangle-panel lamps, read from the effect frame
 // at the places of their LEDs as laid out in the layout editor. Runs 20 times
 // a second per lamp: no JSON, no logging, one small list per tick.
-import { isRecord, readPreviewBounds, readPreviewCanvas, type PreviewTransform } from './layout-reading.ts';
+import {
+  isRecord,
+  readPreviewBounds,
+  readPreviewCanvas,
+  readPreviewTransform,
+  type PreviewTransform,
+} from './layout-reading.ts';
 import type { GeometrySampler } from '../sampling.ts';
 
 export type Rgb = [number, number, number];
@@ -71,15 +77,16 @@ interface StageMap {
   sin: number;
 }
 
-function stageMap(t: Partial<PreviewTransform> | Record<string, unknown>): StageMap {
-  const a = (num(t.rotation, 0) * Math.PI) / 180;
+function stageMap(raw: Partial<PreviewTransform> | Record<string, unknown>): StageMap {
+  const t = readPreviewTransform(raw);
+  const a = (t.rotation * Math.PI) / 180;
   return {
-    x: num(t.x, 0),
-    y: num(t.y, 0),
-    ox: num(t.offsetX, 0),
-    oy: num(t.offsetY, 0),
-    sx: num(t.scaleX, 1) || 1,
-    sy: num(t.scaleY, 1) || 1,
+    x: t.x,
+    y: t.y,
+    ox: t.offsetX,
+    oy: t.offsetY,
+    sx: t.scaleX,
+    sy: t.scaleY,
     cos: Math.cos(a),
     sin: Math.sin(a),
   };

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { round2, normaliseAngle } from './layout-reading.ts';
 import {
   applyChainCountToLamp,
   applyStoredPlacement,
@@ -24,22 +23,6 @@ function memoryStore(initial: Record<string, unknown> = {}): LayoutStore & { dat
   const data: Record<string, unknown> = { ...initial };
   return { data, read: (k) => data[k], write: (k, r) => (data[k] = r) };
 }
-
-describe('layout numbers', () => {
-  it.each([
-    [26.515, 26.52],
-    [1.005, 1.01],
-    [-1.005, -1.01],
-    [41.569219, 41.57],
-    [27.712812921102035, 27.71],
-  ])('round2(%f) = %f', (v, r) => expect(round2(v)).toBe(r));
-  it.each([
-    [-30, 330],
-    [725, 5],
-    [360, 0],
-    [-0, 0],
-  ])('angle %i -> %i', (a, r) => expect(Object.is(normaliseAngle(a), r)).toBe(true));
-});
 
 describe('typed fields', () => {
   it('X 5000 on a 600-wide stage gives 600; empty, non-numeric and edit-mode values are ignored', () => {

@@ -1,0 +1,86 @@
+// Real pointer input through the X server: xdotool moves and clicks the
+// pointer of the Xvfb display the application's window runs on (started with
+// `headless: false`), so events arrive as a user's would, through icewm and
+// Chromium's own input handling.
+import { execFile } from 'node:child_process';
+import { waitUntil, type AppRun } from './harness.ts';
+
+export interface XPointer {
+  /** Moves the pointer to a point of the page (CSS pixels of the window's viewport). */
+  move(x: number, y: number): Promise<void>;
+  /** Clicks the left button at a point of the page. */
+  clickAt(x: number, y: number): Promise<void>;
+  /** Clicks the middle of the first element the selector finds (it must be on screen). */
+  click(selector: string): Promise<void>;
+}
+
+function xdotool(display: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) =>
+    execFile('xdotool', args, { env: { ...process.env, DISPLAY: display }, timeout: 5000 }, (err, out) =>
+      err ? reject(err) : resolve(out),
+    ),
+  );
+}
+
+/** Finds where the page's viewport lies on the screen by moving the pointer over it once. */
+export async function xPointer(app: AppRun): Promise<XPointer> {
+  const state = await waitUntil('the window shown on its display', async () => {
+    const s = await app.state();
+    return s.visible && s.mapped && s.display ? s : undefined;
+  });
+  const display = state.display!;
+  await app.evaluate(`(() => {
+    if (window.__xPointer) return;
+    window.__xPointer = { at: null };
+    addEventListener('mousemove', (e) => { window.__xPointer.at = [e.screenX, e.screenY, e.clientX, e.clientY]; }, true);
+  })()`);
+  // The viewport's corner on the screen: the window's position plus its frame and no browser bar (app mode).
+  const [wx, wy] = await app.evaluate<[number, number]>(
+    `[screenX + (outerWidth - innerWidth) / 2, screenY + (outerHeight - innerHeight)]`,
+  );
+  let offset: [number, number] = [wx, wy];
+  for (const probe of [
+    [700, 450],
+    [703, 452],
+  ]) {
+    await xdotool(display, [
+      'mousemove',
+      '--sync',
+      String(offset[0] + probe[0]),
+      String(offset[1] + probe[1]),
+    ]);
+    const seen = await waitUntil(
+      'the pointer over the page',
+      () => app.evaluate<[number, number, number, number] | null>('window.__xPointer.at'),
+      5000,
+    ).catch(() => null);
+    if (seen) offset = [offset[0] + probe[0] - seen[2], offset[1] + probe[1] - seen[3]];
+    await app.evaluate('window.__xPointer.at = null');
+  }
+  const screen = (x: number, y: number) => [
+    String(Math.round(offset[0] + x)),
+    String(Math.round(offset[1] + y)),
+  ];
+  const pointer: XPointer = {
+    async move(x, y) {
+      await xdotool(display, ['mousemove', '--sync', ...screen(x, y)]);
+    },
+    async clickAt(x, y) {
+      await xdotool(display, ['mousemove', '--sync', ...screen(x, y)]);
+      await xdotool(display, ['click', '1']);
+    },
+    async click(selector) {
+      const box = await waitUntil(`${selector} on screen`, () =>
+        app.evaluate<{ x: number; y: number } | null>(`(() => {
+          const e = document.querySelector(${JSON.stringify(selector)});
+          if (!e) return null;
+          e.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+          const r = e.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+        })()`),
+      );
+      await pointer.clickAt(box.x, box.y);
+    },
+  };
+  return pointer;
+}
