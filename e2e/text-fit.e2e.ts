@@ -15,6 +15,17 @@ import { textFitCheck } from './text-fit.ts';
 const screens = join(tmpdir(), 'text-fit');
 const languages = ['en', 'zh_CN', 'jp', 'de', 'es', 'fr', 'po', 'tr', 'ru', 'ar'] as const;
 const shotLanguages = new Set<string>(['en', 'de', 'ar', 'jp']);
+// Pages are shot in those four languages, dialogs and guide steps in English.
+const pageShots = new Set([
+  'home',
+  'router',
+  'router-9',
+  'streamer-9',
+  'light-control',
+  'eq',
+  'configuration',
+  'setting',
+]);
 const stores = `document.getElementById('app').__vue_app__.config.globalProperties.$pinia.state.value`;
 
 interface CloudStandIn {
@@ -48,13 +59,18 @@ const clickText = (selector: string, wanted: string) =>
     hit.click();
   })()`);
 
-/** Transitions and animations that end have ended (spinners run on). */
+/**
+ * Transitions and animations that end have ended (spinners run on), and no
+ * page holds a loading cover (the streamer switch holds one for a second).
+ */
 const settle = () =>
   waitUntil(
     'the page at rest',
     () =>
-      A().evaluate<boolean>(`new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() =>
-        done(document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)))))`),
+      A()
+        .evaluate<boolean>(`new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+        ![...document.querySelectorAll('.page-slot .el-loading-mask')].some((m) => m.checkVisibility())))))`),
     10000,
     30,
   );
@@ -62,14 +78,17 @@ const settle = () =>
 let language = 'en';
 
 /** Checks what is shown now; `what` names the state in the report. */
+let checkMs = 0;
 async function check(what: string, shot?: string): Promise<void> {
+  const began = Date.now();
+  try {
+    await checkNow(what, shot);
+  } finally {
+    checkMs += Date.now() - began;
+  }
+}
+async function checkNow(what: string, shot?: string): Promise<void> {
   await settle();
-  // A page's loading cover goes by itself (the streamer switch holds one for a second).
-  await waitUntil(
-    'the loading covers gone',
-    async () => !(await visible('.page-slot .el-loading-mask')),
-    10000,
-  );
   const found = await A().evaluate<string[]>(`(() => {
     const r = ${stores}.RouterStore;
     const names = [r.systemData, r.micSystemData, r.streamSystemData, [r.streamSystemDataItem]]
@@ -77,7 +96,7 @@ async function check(what: string, shot?: string): Promise<void> {
     return (${textFitCheck})(null, names);
   })()`);
   for (const f of found) faults.push(`${language} ${what}: ${f}`);
-  if (shot && shotLanguages.has(language))
+  if (shot && shotLanguages.has(language) && (pageShots.has(shot) || language === 'en'))
     await A().control('screenshot', { path: join(screens, `${language}-${shot}.png`) });
 }
 
@@ -232,12 +251,17 @@ async function walkAll(): Promise<void> {
   }
   await waitUntil('eight columns', async () => (await count('.router-column')) === 8);
 
+  // Fades and slides take no time from here on: what is checked is where they end.
+  await A().evaluate(`(() => {
+    const style = document.createElement('style');
+    style.textContent = '*, *::before, *::after { transition-duration: 0s !important; transition-delay: 0s !important; animation-delay: 0s !important; }';
+    document.head.append(style);
+  })()`);
   for (const code of languages) {
+    const began = Date.now();
+    checkMs = 0;
     language = code;
     await A().evaluate(`${stores}.pluginsStore.systemBase.language = ${js(code)}`);
-    await waitUntil('the language', () =>
-      A().evaluate(`document.documentElement.lang === ${js(code === 'zh_CN' ? 'zh-CN' : code)} || true`),
-    );
 
     // Navigation guide steps, shown again one by one.
     for (let step = 0; step < 5; step++) {
@@ -367,5 +391,6 @@ async function walkAll(): Promise<void> {
       'the progress dialog gone',
       async () => !(await visible('[data-test="progress-dialog"]')),
     );
+    console.info(`${code}: ${Date.now() - began} ms, of which ${checkMs} ms in checks`);
   }
 }

@@ -15,8 +15,7 @@ export const textFitCheck = String.raw`(rootSelector, outsideTexts = []) => {
   const faults = [];
   // Breaks between two of these are breaks inside a word; ideographic and kana
   // text may break between any two characters.
-  const wordChar = /[\p{L}\p{N}\p{M}]/u;
-  const freeBreak = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u30ff\uff00-\uffef]/u;
+  const wordRun = /(?:(?![\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u30ff\uff00-\uffef])[\p{L}\p{N}\p{M}])+/gu;
   const describe = (el) => {
     const parts = [];
     for (let e = el; e && e !== document.body && parts.length < 4; e = e.parentElement) {
@@ -26,15 +25,23 @@ export const textFitCheck = String.raw`(rootSelector, outsideTexts = []) => {
     }
     return parts.join('>');
   };
-  const shown = (el) => {
-    for (let e = el; e; e = e.parentElement) {
-      const s = getComputedStyle(e);
-      if (s.display === 'none' || s.visibility === 'hidden' || s.visibility === 'collapse') return false;
-      if (Number(s.opacity) === 0) return false;
-    }
-    return el.getClientRects().length > 0;
+  const styles = new Map();
+  const style = (el) => {
+    let s = styles.get(el);
+    if (!s) styles.set(el, (s = getComputedStyle(el)));
+    return s;
   };
-  const isInline = (el) => getComputedStyle(el).display.startsWith('inline') && getComputedStyle(el).display !== 'inline-block' && getComputedStyle(el).display !== 'inline-flex';
+  const shown = (el) =>
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && el.getClientRects().length > 0;
+  // The Light Control page stays drawn behind the others; it is read while it is the one shown.
+  const behind = (el) => {
+    const page = el.closest('[data-page="lightControl"]');
+    return !!page && Number(page.style.zIndex) < 0;
+  };
+  const isInline = (el) => {
+    const d = style(el).display;
+    return d.startsWith('inline') && d !== 'inline-block' && d !== 'inline-flex';
+  };
   const blockOf = (el) => {
     let e = el;
     while (e && e !== root && isInline(e)) e = e.parentElement;
@@ -47,7 +54,7 @@ export const textFitCheck = String.raw`(rootSelector, outsideTexts = []) => {
     if (!text.trim()) continue;
     const parent = node.parentElement;
     if (!parent || parent.closest('script,style,noscript,svg,canvas,[data-text-fit="skip"]')) continue;
-    if (!shown(parent)) continue;
+    if (behind(parent) || !shown(parent)) continue;
     if (outside.has(text.trim()) && parent.closest('.el-select__selected-item')) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
@@ -58,7 +65,7 @@ export const textFitCheck = String.raw`(rootSelector, outsideTexts = []) => {
     const block = blockOf(parent);
     if (!seen.has(block)) {
       seen.add(block);
-      const s = getComputedStyle(block);
+      const s = style(block);
       const scrolls = (v) => v === 'auto' || v === 'scroll';
       if (!scrolls(s.overflowX) && block.scrollWidth > block.clientWidth + 1 && block.clientWidth > 0)
         faults.push('overflows its box (' + block.scrollWidth + ' > ' + block.clientWidth + ' px): ' + label);
@@ -70,7 +77,7 @@ export const textFitCheck = String.raw`(rootSelector, outsideTexts = []) => {
     let cut = '';
     let scrolledY = false;
     for (let a = parent; a && a !== document.documentElement && !cut; a = a.parentElement) {
-      const s = getComputedStyle(a);
+      const s = style(a);
       const hides = (v) => v === 'hidden' || v === 'clip';
       const scrolls = (v) => v === 'auto' || v === 'scroll';
       const clipX = hides(s.overflowX) || scrolls(s.overflowX);
@@ -91,24 +98,28 @@ export const textFitCheck = String.raw`(rootSelector, outsideTexts = []) => {
       }
     }
     if (cut) faults.push('cut ' + cut + ': ' + label);
-    // 3. Lines broken inside a word.
+    // 3. Lines broken inside a word: a run of letters (ideographs and kana
+    //    excepted) whose glyphs stand on more than one line.
     if (rects.length > 1) {
-      let lastTop = null;
       const one = document.createRange();
-      for (let i = 0; i < text.length; i++) {
-        one.setStart(node, i);
-        one.setEnd(node, i + 1);
-        const r = [...one.getClientRects()].find((x) => x.width > 0);
-        if (!r) continue;
-        if (lastTop !== null && r.top > lastTop + 2) {
-          const before = text[i - 1] || '', after = text[i];
-          if (wordChar.test(before) && wordChar.test(after) && !freeBreak.test(before) && !freeBreak.test(after)) {
-            const from = Math.max(0, i - 12);
-            faults.push('breaks inside a word ("' + text.slice(from, i) + '|' + text.slice(i, i + 12) + '"): ' + label);
-            break;
-          }
+      for (const m of text.matchAll(wordRun)) {
+        if (m[0].length < 2) continue;
+        one.setStart(node, m.index);
+        one.setEnd(node, m.index + m[0].length);
+        const tops = [...one.getClientRects()].filter((r) => r.width > 0).map((r) => r.top);
+        if (tops.length < 2 || Math.max(...tops) - Math.min(...tops) <= 2) continue;
+        let at = m.index + 1;
+        for (let firstTop = null; at < m.index + m[0].length; at++) {
+          one.setStart(node, at - 1);
+          one.setEnd(node, at);
+          const top = [...one.getClientRects()].find((r) => r.width > 0)?.top;
+          if (top === undefined) continue;
+          if (firstTop === null) firstTop = top;
+          else if (top > firstTop + 2) break;
         }
-        lastTop = r.top;
+        at = Math.max(m.index + 1, at - 1);
+        faults.push('breaks inside a word ("' + text.slice(m.index, at) + '|' + text.slice(at, m.index + m[0].length) + '"): ' + label);
+        break;
       }
     }
   }
