@@ -16,7 +16,8 @@ const msgs = (match: RegExp) => app.log().filter((l) => match.test(l.msg));
 describe('reload', () => {
   it('"reload" loads the page again at its address', async () => {
     await app.evaluate('window.__marker = 1');
-    await app.invoke('reload');
+    // The page has its answer before it unloads; the test's own evaluation may end with the page.
+    await app.invoke('reload').catch(() => undefined);
     await waitUntil('reloaded', async () => (await app.evaluate('window.__marker ?? null')) === null);
     await waitUntil('the page on the bridge', async () => (await app.state()).connections > 0);
     expect((await app.state()).url).toBe(`http://127.0.0.1:${app.staticPort}/index.html`);
@@ -24,7 +25,7 @@ describe('reload', () => {
 });
 
 describe('page crash', () => {
-  it('reloads the page about 1000 ms after each crash, with the log lines, and sends no processId again', async () => {
+  it('reloads the page about 1000 ms after each crash, with the log lines, and sends the new page its process ids', async () => {
     for (let round = 1; round <= 2; round++) {
       const pagePid = (await app.state()).pagePid!;
       expect(pagePid).toBeGreaterThan(0);
@@ -47,7 +48,11 @@ describe('page crash', () => {
       await waitUntil('the page boots', () =>
         app.evaluate('!!document.getElementById("app").dataset.distPath'),
       );
-      expect(await app.evaluate('document.getElementById("app").dataset.processId ?? null')).toBe(null);
+      // The new page is told the ids as the first page was, its own process among them.
+      const ids = await waitUntil('processId on the new page', () =>
+        app.evaluate<string | undefined>('document.getElementById("app").dataset.processId'),
+      );
+      expect(JSON.parse(ids)).toEqual([app.proc.pid, s.pagePid, expect.anything()]);
     }
     expect(msgs(/^渲染进程恢复失败/)).toEqual([]);
   });

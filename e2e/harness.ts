@@ -79,6 +79,11 @@ export interface StartOptions {
   waitForPage?: boolean;
   /** Profile, ports and controller path made beforehand (prepareRun). */
   prepared?: PreparedRun;
+  /**
+   * Starts the main process by this command line instead (a launcher), in this
+   * folder, with only this environment plus the run's own settings.
+   */
+  command?: { argv: string[]; cwd: string; env: Record<string, string> };
 }
 
 export interface PreparedRun {
@@ -228,7 +233,17 @@ export async function startApp(o: StartOptions = {}): Promise<AppRun> {
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-  const proc = spawnMain(o.args ?? []);
+  const runSettings = Object.fromEntries(
+    Object.entries(env).filter(([k]) => k.startsWith('ZELVO_') || k === 'XDG_CONFIG_HOME'),
+  );
+  const proc = o.command
+    ? spawn(o.command.argv[0], o.command.argv.slice(1), {
+        cwd: o.command.cwd,
+        env: { ...o.command.env, ...runSettings },
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+    : spawnMain(o.args ?? []);
   let out = '';
   proc.stdout!.on('data', (c) => (out += c));
   proc.stderr!.on('data', (c) => (out += c));

@@ -17,7 +17,7 @@ const chromiumPids = async () =>
   (await app.processes()).filter((p) => p.exe.includes('chromium') && !p.exe.endsWith('crashpad_handler'));
 
 describe('the window', () => {
-  it('shows the page 1440 x 900 titled "quelmo Zelvo" and sends the process ids once', async () => {
+  it('shows the page 1440 x 900 titled "quelmo Zelvo" and sends the process ids', async () => {
     const state = await waitUntil('the window shown', async () => {
       const s = await app.state();
       return s.visible && s.mapped ? s : undefined;
@@ -100,20 +100,16 @@ describe('the window', () => {
     await waitUntil('restored', async () => (await app.invoke('is-maximized')) === false);
   });
 
-  it('the frame close hides the window and the application keeps running; "close" ends it with 0', async () => {
-    const before = (await app.state()).browserPid;
+  it('the frame close hides the window and the same page runs on; "close" ends it with 0', async () => {
+    const before = await app.state();
     await app.control('frame-close');
     await app.waitForLog('the window was closed: the page runs on hidden in the tray');
-    const s = await waitUntil(
-      'the page back, hidden',
-      async () => {
-        const st = await app.state();
-        return st.browserPid !== before && st.connections > 0 ? st : undefined;
-      },
-      30000,
-    );
+    const s = await waitUntil('hidden', async () => {
+      const st = await app.state();
+      return st.mapped === false ? st : undefined;
+    });
     expect(s.visible).toBe(false);
-    expect(s.mapped).toBe(false);
+    expect([s.browserPid, s.pagePid]).toEqual([before.browserPid, before.pagePid]);
     expect(app.proc.exitCode).toBe(null);
     // The tray's show brings it back.
     await app.control('tray-click');

@@ -30,6 +30,7 @@ declare global {
     slices: number;
     micLabel: string;
     captureDelayMs: number;
+    savedFiles: { name: string; data: string }[];
   }
 }
 
@@ -37,6 +38,18 @@ declare global {
 // synthetic stereo stream instead (440 Hz at amplitude 0.5 on the left,
 // silence on the right), and one input carries the product's name.
 const mediaInitScript = `(() => {
+  // The main process's side of saving a file, kept in the page.
+  window.savedFiles = [];
+  const saving = new Map();
+  window.pageBridge = {
+    on() {}, off() {}, send() {}, onBinary() {}, offBinary() {}, sendBinary() {},
+    async invoke(channel, a, b) {
+      if (channel === 'save-file-open') { saving.set('s1', { name: a, data: '' }); return 's1'; }
+      if (channel === 'save-file-append') { saving.get(a).data += atob(b); return; }
+      if (channel === 'save-file-finish') { const f = saving.get(a); window.savedFiles.push(f); return '/saved/' + f.name; }
+      throw new Error('no handler for ' + channel);
+    },
+  };
   const md = navigator.mediaDevices;
   const realCapture = md.getUserMedia.bind(md);
   const realList = md.enumerateDevices.bind(md);
@@ -207,6 +220,9 @@ function inject(pid: number, bytes: number[]) {
 describe('wireless-microphone panel against the audio controller stand-in', () => {
   it('2666: polls every second, waits without transmitters, shows both in the dual view', async () => {
     await open([record('2666')]);
+    // The stand-in's receiver reports no transmitter until the test injects answers of its own.
+    controller.model.transmitters.TX1 = false;
+    controller.model.transmitters.TX2 = false;
     await page!.evaluate(() => window.wrun.show('2666'));
     await until(() => window.wrun.connecting());
     expect(await page!.textContent('[data-test="connecting"]')).toBe('设备连接中');
@@ -365,12 +381,12 @@ describe('stereo level meter and recorder in Chromium', () => {
     await page!.click('[data-test="play"]');
     await until(() => !window.wrun.bar()!.state.playing);
 
-    const [download] = await Promise.all([
-      page!.waitForEvent('download'),
-      page!.click('[data-test="export"]'),
-    ]);
-    expect(download.suggestedFilename()).toMatch(/^recording_0-0[12]_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.wav$/);
-    const file = readFileSync((await download.path())!);
+    await page!.click('[data-test="export"]');
+    await until(() => window.savedFiles.length === 1);
+    const saved = await page!.evaluate(() => window.savedFiles[0]);
+    expect(saved.name).toMatch(/^recording_0-0[12]_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.wav$/);
+    const file = Buffer.from(saved.data, 'latin1');
+    expect(await page!.textContent('.el-message')).toContain(`/saved/${saved.name}`);
     expect(file.subarray(0, 4).toString('latin1')).toBe('RIFF');
     expect(file.subarray(8, 12).toString('latin1')).toBe('WAVE');
     expect(file.length).toBeGreaterThan(44 + 1000);

@@ -12,6 +12,16 @@ export interface XPointer {
   clickAt(x: number, y: number): Promise<void>;
   /** Clicks the middle of the first element the selector finds (it must be on screen). */
   click(selector: string): Promise<void>;
+  /** Presses the left button at `from`, moves in `steps` steps to `to` and lets go there. */
+  drag(from: [number, number], to: [number, number], steps?: number): Promise<void>;
+  /** The box of the first element the selector finds, once it is laid out. */
+  rect(selector: string): Promise<{ x: number; y: number; width: number; height: number }>;
+  /** The middle of that box. */
+  centre(selector: string): Promise<[number, number]>;
+  /** Types the text into the focused element, key by key. */
+  type(text: string): Promise<void>;
+  /** Presses keys by their names ("Return", "ctrl+a"). */
+  key(...names: string[]): Promise<void>;
 }
 
 function xdotool(display: string, args: string[]): Promise<string> {
@@ -81,6 +91,33 @@ export async function xPointer(app: AppRun): Promise<XPointer> {
       );
       await pointer.clickAt(box.x, box.y);
     },
+    async drag(from, to, steps = 8) {
+      await pointer.move(...from);
+      await xdotool(display, ['mousedown', '1']);
+      for (let i = 1; i <= steps; i++) {
+        await new Promise((r) => setTimeout(r, 25));
+        await pointer.move(
+          from[0] + ((to[0] - from[0]) * i) / steps,
+          from[1] + ((to[1] - from[1]) * i) / steps,
+        );
+      }
+      await xdotool(display, ['mouseup', '1']);
+    },
+    rect: (selector) =>
+      waitUntil(`${selector} laid out`, () =>
+        app.evaluate<{ x: number; y: number; width: number; height: number } | null>(`(() => {
+          const e = document.querySelector(${JSON.stringify(selector)});
+          if (!e) return null;
+          const r = e.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+        })()`),
+      ),
+    async centre(selector) {
+      const r = await pointer.rect(selector);
+      return [r.x + r.width / 2, r.y + r.height / 2];
+    },
+    type: (text) => xdotool(display, ['type', '--delay', '80', text]).then(() => undefined),
+    key: (...names) => xdotool(display, ['key', '--delay', '80', ...names]).then(() => undefined),
   };
   return pointer;
 }

@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto';
 import { PNG } from 'pngjs';
 import { buildEffects, defaultPictureName } from './build.ts';
 import { effectRegistry } from './registry.ts';
+import { readGif } from './gif-read.ts';
+import { previewError } from './render.ts';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -65,6 +67,35 @@ describe('effect build', () => {
       for (let i = 0; i + 1 < gif.length; i++)
         if (gif[i] === 0x21 && gif[i + 1] === 0xf9 && gif[i + 2] === 4) frames++;
       expect(frames).toBeGreaterThanOrEqual(def.minFrames);
+    }
+  });
+
+  it('plays every table frame in its preview, each LED within a few levels of its colour', () => {
+    // Centre pixels of each LED on the 188 x 188 tile (4 px margin, 180 px over 21 x 6 cells).
+    const centre = (span: number, count: number, i: number): number =>
+      Math.floor(
+        4 +
+          Math.round((i * span) / count) +
+          (Math.round(((i + 1) * span) / count) - 2 - Math.round((i * span) / count)) / 2,
+      );
+    for (const stem of effectRegistry.keys()) {
+      const table = JSON.parse(
+        readFileSync(join(first.root, 'data', `${stem}.json`), 'utf8'),
+      ) as number[][][];
+      const gif = readGif(new Uint8Array(readFileSync(join(first.root, 'dist/lightImg', `${stem}.gif`))));
+      expect([stem, gif.frames.length, new Set(gif.delays)]).toEqual([stem, table.length, new Set([50])]);
+      let worst = 0;
+      gif.frames.forEach((canvas, f) => {
+        for (let r = 0; r < 6; r++) {
+          for (let c = 0; c < 21; c++) {
+            const v = table[f][r * 21 + c];
+            const want = v[0] + v[1] + v[2] === 0 ? [20, 20, 24] : v;
+            const p = 3 * (centre(180, 6, r) * 188 + centre(180, 21, c));
+            for (let ch = 0; ch < 3; ch++) worst = Math.max(worst, Math.abs(canvas[p + ch] - want[ch]));
+          }
+        }
+      });
+      expect([stem, worst <= previewError]).toEqual([stem, true]);
     }
   });
 });

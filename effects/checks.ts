@@ -43,3 +43,10 @@ export const range = (from: number, to: number): number[] =>
 /** Largest channel difference over all cells of two frames. */
 export const frameDiff = (a: EffectFrame, b: EffectFrame): number =>
   Math.max(...a.map((c, i) => maxDiff(c, b[i])));
+/** Mean absolute change per channel between two frames. */
+export const meanChange = (a: EffectFrame, b: EffectFrame): number => {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++)
+    sum += Math.abs(a[i][0] - b[i][0]) + Math.abs(a[i][1] - b[i][1]) + Math.abs(a[i][2] - b[i][2]);
+  return sum / (3 * (a.length || 1));
+};

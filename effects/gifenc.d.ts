@@ -7,11 +7,16 @@ declare module 'gifenc' {
     transparent?: boolean;
     transparentIndex?: number;
     dispose?: number;
+    colorDepth?: number;
+    first?: boolean;
   }
   export interface GifEncoder {
+    writeHeader(): void;
     writeFrame(index: Uint8Array, width: number, height: number, opts?: GifFrameOptions): void;
     finish(): void;
     bytes(): Uint8Array;
+    /** The bytes written so far, without a copy. */
+    bytesView(): Uint8Array;
   }
   export function GIFEncoder(opts?: { auto?: boolean; initialCapacity?: number }): GifEncoder;
 }

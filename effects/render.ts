@@ -1,6 +1,9 @@
 // Picker pictures drawn from a table: the 21 x 6 grid as LED cells filling a
-// 188 x 188 tile on a dark background. Every frame has at most 126 colours,
-// so each GIF frame gets an exact palette of its own and needs no quantising.
+// 188 x 188 tile on a dark background. The still thumbnail shows its frame's
+// exact colours. The animated preview keeps every LED within previewError of
+// its colour: one colour table for the whole preview where a small one does,
+// else each frame's own; after frame 0 a frame draws only the LEDs that moved,
+// in the rectangle that holds them.
 import { PNG } from 'pngjs';
 import * as gifenc from 'gifenc';
 import { effectGridColumns, effectGridRows, type EffectFrame, type EffectFrameTable } from './types.ts';
@@ -15,8 +18,9 @@ const rimFactor = 0.62;
 const frameDelayMs = 50;
 
 // gifenc ships CommonJS for Node and ESM for bundlers; take the encoder from either.
-const GIFEncoder: typeof gifenc.GIFEncoder =
-  gifenc.GIFEncoder ?? (gifenc as unknown as { default: typeof gifenc }).default.GIFEncoder;
+const gifencModule: typeof gifenc =
+  'GIFEncoder' in gifenc ? gifenc : (gifenc as unknown as { default: typeof gifenc }).default;
+const GIFEncoder = gifencModule.GIFEncoder;
 
 // kind per pixel: 0 background, 1 LED body, 2 LED rim; cell per pixel.
 interface PixelMap {
@@ -65,12 +69,8 @@ function ledColours(frame: EffectFrame, c: number): [number[], number[]] {
   return [body, rim];
 }
 
-/**
- * Indexed picture of one frame with its own exact palette. With the previous
- * frame given, LEDs that show the same colour as before get index 0, which
- * the GIF marks transparent so that the previous picture shows through.
- */
-function indexFrame(frame: EffectFrame, previous?: EffectFrame): { index: Uint8Array; palette: number[][] } {
+/** Indexed picture of one frame with its own exact palette. */
+function indexFrame(frame: EffectFrame): { index: Uint8Array; palette: number[][] } {
   const { kind, cell } = map();
   const palette: number[][] = [[...background]];
   const slot = new Map<number, number>();
@@ -89,10 +89,6 @@ function indexFrame(frame: EffectFrame, previous?: EffectFrame): { index: Uint8A
   const rimIndex = new Uint8Array(count);
   for (let c = 0; c < count; c++) {
     const [body, rim] = ledColours(frame, c);
-    if (previous) {
-      const [before] = ledColours(previous, c);
-      if (before[0] === body[0] && before[1] === body[1] && before[2] === body[2]) continue;
-    }
     bodyIndex[c] = lookup(body);
     rimIndex[c] = lookup(rim);
   }
@@ -117,25 +113,303 @@ export function renderPng(frame: EffectFrame): Buffer {
   return PNG.sync.write(png, { colorType: 2 });
 }
 
-export function renderGif(table: EffectFrameTable): Uint8Array {
-  const gif = GIFEncoder();
-  const frames = table.length > 0 ? table : [[]];
-  frames.forEach((frame, k) => {
-    if (k === 0) {
-      const { index, palette } = indexFrame(frame);
-      gif.writeFrame(index, tileSize, tileSize, { palette, delay: frameDelayMs, repeat: 0 });
-      return;
+// Body colours a preview may use: with their rims and the background they
+// fill one 256-entry colour table, shared by every frame of the preview.
+const previewBodyColours = 127;
+// How far (any channel) a preview may show an LED from its colour: a shared
+// colour table stands in for colours within it, and a later frame redraws an
+// LED only once its colour has moved farther than it from the one shown, so a
+// slow fade moves an LED every few frames by steps too small to see.
+export const previewError = 6;
+
+const key = (c: readonly number[]): number => (c[0] << 16) | (c[1] << 8) | c[2];
+
+/** The preview's body colours: exact when few, else clustered. */
+/** The distinct body colours of a table, each with the number of LED frames showing it. */
+function weightedColours(frames: EffectFrameTable): (readonly [number[], number])[] {
+  const count = effectGridColumns * effectGridRows;
+  const seen = new Map<number, [number[], number]>();
+  for (const frame of frames)
+    for (let c = 0; c < count; c++) {
+      const [body] = ledColours(frame, c);
+      const entry = seen.get(key(body));
+      if (entry) entry[1]++;
+      else seen.set(key(body), [body, 1]);
     }
-    // Later frames draw only the LEDs that changed, over the picture left in place.
-    const { index, palette } = indexFrame(frame, frames[k - 1]);
-    gif.writeFrame(index, tileSize, tileSize, {
-      palette,
+  return [...seen.entries()].sort((x, y) => x[0] - y[0]).map(([, e]) => e);
+}
+
+/** At most n body colours for a preview: exact when it has no more. */
+function previewPalette(colours: readonly (readonly [number[], number])[], n: number): number[][] {
+  return colours.length <= n ? colours.map(([c]) => c) : clusterColours(colours, n);
+}
+
+/**
+ * Up to n colours for weighted colours: median cut along the widest channel,
+ * then a few rounds of moving each colour to the weighted mean of the colours
+ * nearest to it.
+ */
+function clusterColours(colours: readonly (readonly [number[], number])[], n: number): number[][] {
+  type Box = (readonly [number[], number])[];
+  const spread = (box: Box): [number, number] => {
+    let best = 0;
+    let channel = 0;
+    for (let ch = 0; ch < 3; ch++) {
+      let lo = 255;
+      let hi = 0;
+      for (const [c] of box) {
+        lo = Math.min(lo, c[ch]);
+        hi = Math.max(hi, c[ch]);
+      }
+      if (hi - lo > best) [best, channel] = [hi - lo, ch];
+    }
+    return [best, channel];
+  };
+  const boxes: Box[] = [[...colours]];
+  while (boxes.length < n) {
+    let pick = -1;
+    let score = 0;
+    boxes.forEach((box, i) => {
+      const w = box.reduce((sum, [, wt]) => sum + wt, 0);
+      const v = spread(box)[0] * Math.sqrt(w);
+      if (box.length > 1 && v > score) [pick, score] = [i, v];
+    });
+    if (pick < 0) break;
+    const box = boxes[pick];
+    const [, ch] = spread(box);
+    const sorted = [...box].sort((x, y) => x[0][ch] - y[0][ch] || key(x[0]) - key(y[0]));
+    const total = sorted.reduce((sum, [, wt]) => sum + wt, 0);
+    let acc = 0;
+    let cut = 1;
+    for (; cut < sorted.length - 1; cut++) {
+      acc += sorted[cut - 1][1];
+      if (acc >= total / 2) break;
+    }
+    boxes.splice(pick, 1, sorted.slice(0, cut), sorted.slice(cut));
+  }
+  let centres = boxes.map((box) => meanColour(box));
+  for (let round = 0; round < 4; round++) {
+    const nearest = nearestOf(centres);
+    const groups: (readonly [number[], number])[][] = centres.map(() => []);
+    for (const entry of colours) groups[nearest(entry[0])].push(entry);
+    centres = groups.map((g, i) => (g.length ? meanColour(g) : centres[i]));
+  }
+  return centres;
+}
+
+function meanColour(box: readonly (readonly [number[], number])[]): number[] {
+  const sum = [0, 0, 0];
+  let w = 0;
+  for (const [c, wt] of box) {
+    for (let ch = 0; ch < 3; ch++) sum[ch] += c[ch] * wt;
+    w += wt;
+  }
+  return sum.map((v) => Math.round(v / w));
+}
+
+function nearestOf(palette: number[][]): (c: number[]) => number {
+  const cache = new Map<number, number>();
+  return (c) => {
+    const k = key(c);
+    let best = cache.get(k);
+    if (best === undefined) {
+      let bestD = Infinity;
+      palette.forEach((p, i) => {
+        const d = 2 * (p[0] - c[0]) ** 2 + 4 * (p[1] - c[1]) ** 2 + 3 * (p[2] - c[2]) ** 2;
+        if (d < bestD) {
+          bestD = d;
+          best = i;
+        }
+      });
+      cache.set(k, best!);
+    }
+    return best!;
+  };
+}
+
+/** Pixel rectangle of an LED, rim included: x, y, width, height. */
+function ledRect(c: number): [number, number, number, number] {
+  const xs = edges(effectGridColumns);
+  const ys = edges(effectGridRows);
+  const col = c % effectGridColumns;
+  const row = (c - col) / effectGridColumns;
+  return [xs[col], ys[row], xs[col + 1] - gap - xs[col], ys[row + 1] - gap - ys[row]];
+}
+
+/**
+ * Animated preview. One colour table for the whole preview: index 0 the
+ * background (transparent in later frames), then each body colour followed
+ * by its rim. Frame 0 is drawn whole; each later frame draws only the LEDs
+ * whose colour changed, cropped to the rectangle that holds them.
+ */
+export interface PreviewPlan {
+  /** The colour table every frame shares, or null when each frame brings its own exact colours. */
+  shared: number[][] | null;
+  /** Per frame: the body colour each LED shows, and the LEDs drawn anew. */
+  shown: number[][][];
+  redraw: number[][];
+}
+
+// Sizes of shared colour table tried, smallest first: fewer colours let the
+// compressor reuse what it has seen across LEDs and frames.
+const sharedTableSizes = [8, 12, 16, 24, 32, 48, 64, 96, previewBodyColours];
+
+/** What the preview shows in each frame, LED by LED. */
+export function previewPlan(table: EffectFrameTable): PreviewPlan {
+  const frames = table.length > 0 ? table : [[]];
+  const count = effectGridColumns * effectGridRows;
+  // The smallest shared table that keeps every LED within the preview's error.
+  const colours = weightedColours(frames);
+  let bodies: number[][] | null = null;
+  for (const n of sharedTableSizes) {
+    const candidate = previewPalette(colours, n);
+    const nearest = nearestOf(candidate);
+    if (colours.every(([c]) => maxChannelDiff(c, candidate[nearest(c)]) <= previewError)) {
+      bodies = candidate;
+      break;
+    }
+  }
+  const nearest = bodies ? nearestOf(bodies) : null;
+  let current: number[][] = [];
+  const shown: number[][][] = [];
+  const redraw: number[][] = [];
+  for (const frame of frames) {
+    const next = current.slice();
+    const drawn: number[] = [];
+    for (let c = 0; c < count; c++) {
+      const exact = ledColours(frame, c)[0];
+      const colour = bodies && nearest ? bodies[nearest(exact)] : exact;
+      const before = current[c];
+      if (!before || (key(colour) !== key(before) && maxChannelDiff(exact, before) > previewError)) {
+        drawn.push(c);
+        next[c] = colour;
+      }
+    }
+    // Without a shared table, the colours drawn in a frame that lie within
+    // the error of one another are drawn as one, for the same reason.
+    if (!bodies) {
+      const stand = leaders(drawn.map((c) => next[c]));
+      for (const c of drawn) next[c] = stand(next[c]);
+    }
+    shown.push(next);
+    redraw.push(drawn);
+    current = next;
+  }
+  return { shared: bodies, shown, redraw };
+}
+
+/**
+ * Maps each colour to a stand-in within the preview's error: the commonest
+ * colours lead, and every other joins the first leader close enough to it.
+ */
+function leaders(colours: readonly number[][]): (c: number[]) => number[] {
+  const counts = new Map<number, [number[], number]>();
+  for (const c of colours) {
+    const entry = counts.get(key(c));
+    if (entry) entry[1]++;
+    else counts.set(key(c), [c, 1]);
+  }
+  const order = [...counts.values()].sort((a, b) => b[1] - a[1] || key(a[0]) - key(b[0]));
+  const chosen: number[][] = [];
+  const to = new Map<number, number[]>();
+  for (const [c] of order) {
+    let leader = chosen.find((l) => maxChannelDiff(l, c) <= previewError);
+    if (!leader) {
+      leader = c;
+      chosen.push(c);
+    }
+    to.set(key(c), leader);
+  }
+  return (c) => to.get(key(c)) ?? c;
+}
+
+const maxChannelDiff = (a: readonly number[], b: readonly number[]): number =>
+  Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]));
+const rimOf = (body: readonly number[]): number[] => body.map((x) => Math.round(x * rimFactor));
+
+/** Colour table: the background first, then colours as they are asked for. */
+function colourTable(): { palette: number[][]; indexOf: (c: number[]) => number } {
+  const palette: number[][] = [[...background]];
+  const slot = new Map<number, number>();
+  return {
+    palette,
+    indexOf: (c) => {
+      let i = slot.get(key(c));
+      if (i === undefined) {
+        i = palette.length;
+        palette.push(c);
+        slot.set(key(c), i);
+      }
+      return i;
+    },
+  };
+}
+
+/**
+ * Animated preview. Frame 0 is drawn whole; each later frame draws only the
+ * LEDs whose colour changed, cropped to the rectangle that holds them, over
+ * the picture left in place (index 0 is transparent there).
+ */
+export function renderGif(table: EffectFrameTable): Uint8Array {
+  const { shared, shown: shownBy, redraw: redrawBy } = previewPlan(table);
+  const global = colourTable();
+  if (shared) for (const b of shared) [b, rimOf(b)].forEach(global.indexOf);
+  const { kind, cell } = map();
+  const count = effectGridColumns * effectGridRows;
+  const gif = GIFEncoder({ auto: false });
+  gif.writeHeader();
+  for (let k = 0; k < shownBy.length; k++) {
+    const shown = shownBy[k];
+    const redraw = redrawBy[k];
+    const table = shared ? global : colourTable();
+    const bodyIndex = new Int32Array(count);
+    const rimIndex = new Int32Array(count);
+    const drawn = new Uint8Array(count);
+    for (const c of redraw) {
+      drawn[c] = 1;
+      bodyIndex[c] = table.indexOf(shown[c]);
+      rimIndex[c] = table.indexOf(rimOf(shown[c]));
+    }
+    let [x0, y0, x1, y1] = k === 0 ? [0, 0, tileSize, tileSize] : [tileSize, tileSize, 0, 0];
+    for (const c of redraw) {
+      const [x, y, w, h] = ledRect(c);
+      [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x + w), Math.max(y1, y + h)];
+    }
+    // Nothing to draw: one transparent pixel keeps the frame's time.
+    if (redraw.length === 0) [x0, y0, x1, y1] = [0, 0, 1, 1];
+    const width = x1 - x0;
+    const height = y1 - y0;
+    const index = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const p = (y + y0) * tileSize + x + x0;
+        const kd = kind[p];
+        if (kd === 0 || !drawn[cell[p]]) continue;
+        index[y * width + x] = kd === 1 ? bodyIndex[cell[p]] : rimIndex[cell[p]];
+      }
+    }
+    const palette = table.palette;
+    const start = gif.bytesView().length;
+    gif.writeFrame(index, width, height, {
+      first: k === 0,
+      palette: k === 0 || !shared ? palette : undefined,
       delay: frameDelayMs,
-      transparent: true,
+      repeat: 0,
+      transparent: k > 0,
       transparentIndex: 0,
       dispose: 1,
+      colorDepth: Math.max(2, Math.ceil(Math.log2(shared ? global.palette.length : palette.length))),
     });
-  });
+    if (k > 0) {
+      // The encoder places every image at the origin; set the image
+      // descriptor's left and top (after the 8-byte control extension).
+      const view = gif.bytesView();
+      view[start + 9] = x0 & 0xff;
+      view[start + 10] = x0 >> 8;
+      view[start + 11] = y0 & 0xff;
+      view[start + 12] = y0 >> 8;
+    }
+  }
   gif.finish();
   return gif.bytes();
 }

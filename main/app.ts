@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeHost } from '../bridge/host.ts';
 import { pageSettingsScript } from '../common/page-settings.ts';
+import { END_WITH_PARENT_ENV } from '../stand-ins/parent-watch.ts';
 import { startCloudStandIn, type CloudStandIn } from './cloud-stand-in.ts';
 import { createControllerSupervisor } from './controller.ts';
 import { constructMainWindow, type MainWindow } from './main-window.ts';
@@ -20,6 +21,7 @@ import type { LoginItem, MainLog, TrayOptions } from './platform/types.ts';
 import type { ChromiumWindow } from './platform/window.ts';
 import { createDataHandlers, installationIdKey } from './requests/data.ts';
 import { assembleRequestTable } from './requests/index.ts';
+import { createSaveFileRequests } from './requests/save-file.ts';
 import { createUpdateHandlers } from './update/index.ts';
 import { createBatchRunner } from './platform/batch.ts';
 import { createFileRegistry, createWindowsRegistry } from './platform/registry.ts';
@@ -28,6 +30,11 @@ import type { RequestContext, RequestTable } from './requests/types.ts';
 import { createInterimDataRequests, createWindowRequests, type ScreenSource } from './requests/window.ts';
 import { readSettings, repoRoot, type Settings } from './settings.ts';
 import type { StaticServer } from './static-server.ts';
+
+/** How long a signal's quit waits for the page's own quit before it goes on without it. */
+const SIGNAL_QUIT_WAIT_MS = 2500;
+/** A signal this soon after the first is the same one passed on again. */
+const SIGNAL_ECHO_MS = 200;
 
 export interface Folders {
   mainDir: string;
@@ -46,6 +53,9 @@ export function resolveFolders(): Folders {
   };
 }
 
+/** The repository's launcher: it starts the application from any folder and a bare login environment. */
+export const LAUNCHER = join(repoRoot, 'bin', 'quelmo-zelvo');
+
 export function createSetAutoLaunch(o: { packaged: boolean; loginItem: LoginItem; log: MainLog }) {
   return async function setAutoLaunch(on: boolean): Promise<void> {
     // A development run changes no login item.
@@ -54,8 +64,8 @@ export function createSetAutoLaunch(o: { packaged: boolean; loginItem: LoginItem
       await o.loginItem.set({
         openAtLogin: on,
         enabled: true,
-        executable: process.execPath,
-        args: [...process.execArgv, process.argv[1], '--hidden'],
+        executable: LAUNCHER,
+        args: ['--hidden'],
       });
       o.log.info(`设置是否自启动成功:${on}`);
     } catch (err) {
@@ -121,7 +131,12 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     path: settings.controllerPath,
     processes,
     log,
-    env: { ...process.env, QUELMO_CONTROLLER_PORT: String(settings.controllerPort) },
+    // The stand-in ends with this process however it ends; the real controller ignores the variable.
+    env: {
+      ...process.env,
+      QUELMO_CONTROLLER_PORT: String(settings.controllerPort),
+      [END_WITH_PARENT_ENV]: '1',
+    },
   });
   const setAutoLaunch = createSetAutoLaunch({
     packaged: settings.packaged,
@@ -146,6 +161,46 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     single.release();
     process.exit(0);
   }
+
+  // A signal quits as the tray's "退出" does: the page's quit (the link's quit,
+  // stores kept) ends with "close". A page that does not get there in time is
+  // not waited for; a second signal ends everything at once.
+  let signalled = 0;
+  function onSignal(signal: NodeJS.Signals) {
+    // A launcher in between (npm) passes on the terminal's signal that already reached us.
+    if (signalled && Date.now() - signalled < SIGNAL_ECHO_MS) return;
+    if (signalled) {
+      log.info(`${signal}: 立即退出`);
+      endNow(130);
+      return;
+    }
+    signalled = Date.now();
+    log.info(`${signal}: 退出中`);
+    const page = (live.bridge?.connections() ?? 0) > 0;
+    if (page) emit('closeBrowser');
+    setTimeout(
+      () => {
+        if (page && !live.quitting) log.info(`${signal}: 页面没有完成退出, 直接退出`);
+        void quit();
+      },
+      page ? SIGNAL_QUIT_WAIT_MS : 0,
+    ).unref();
+  }
+  function endNow(code: number) {
+    const pid = live.chromiumWindow?.browserPid();
+    for (const target of pid ? [-pid, pid] : []) {
+      try {
+        process.kill(target, 'SIGKILL');
+      } catch {
+        /* gone */
+      }
+    }
+    live.display?.stop();
+    live.cloud?.kill();
+    single.release();
+    process.exit(code);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
 
   // 2. Request handlers.
   const defaultUpdate = (c: RequestContext): RequestTable =>
@@ -178,6 +233,7 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     interim: createInterimDataRequests(ctx),
     data: (extra.data ?? defaultData)(ctx),
     update: (extra.update ?? defaultUpdate)(ctx),
+    files: createSaveFileRequests({ ctx }),
   });
 
   // 3. Power notices.
@@ -222,7 +278,7 @@ export async function startApplication(argv = process.argv.slice(2), extra: Extr
     import('./test-control.ts'),
   ]);
   if (settings.cloudStandIn) {
-    live.cloud = startCloudStandIn({
+    live.cloud = await startCloudStandIn({
       repoRoot,
       cloudAddress: settings.cloudServiceAddress,
       storageAddress: settings.objectStorageAddress,

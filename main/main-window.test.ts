@@ -19,7 +19,7 @@ function setup(hidden = false) {
 }
 
 describe('MainWindow', () => {
-  it('starts hidden, restarts the controller, shows at first ready and sends the process ids once', async () => {
+  it('starts hidden, restarts the controller, shows at first ready and sends the process ids to every page', async () => {
     const { window, events, controller, mw } = setup();
     expect(controller.restartController).toHaveBeenCalledOnce();
     await vi.waitFor(() => expect(window.calls).toContain('launch hidden=true'));
@@ -28,9 +28,22 @@ describe('MainWindow', () => {
     await mw.ready;
     expect(window.visible).toBe(true);
     expect(events).toEqual([['processId', [process.pid, 11, 12]]]);
+    // A page loaded again (recovered, or a browser brought back) is told too,
+    // with the ids of the processes it runs in now; only the first ready shows.
+    window.calls.length = 0;
+    await window.hide();
+    window.metrics = [
+      { pid: 20, type: 'Browser' },
+      { pid: 21, type: 'Tab' },
+    ];
+    window.fire('page-loaded');
     window.fire('ready-to-show');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(events).toHaveLength(1);
+    await vi.waitFor(() => expect(events).toHaveLength(3));
+    expect(events.slice(1)).toEqual([
+      ['processId', [process.pid, 21, null]],
+      ['processId', [process.pid, 21, null]],
+    ]);
+    expect(window.calls).toEqual(['hide']);
   });
 
   it('with --hidden stays hidden at first ready; the GPU element is empty without a GPU process', async () => {
@@ -52,16 +65,21 @@ describe('MainWindow', () => {
     expect(window.calls).toEqual(['focus']);
   });
 
-  it('forwards resize, minimise and restore; a close from outside brings the page back hidden', async () => {
+  it('forwards resize, minimise and restore; a refused close from outside hides the same page; an ended browser comes back hidden', async () => {
     const { window, events, log } = setup();
     window.fire('resize');
     window.fire('minimize');
     window.fire('restore');
     expect(events).toEqual([['resize'], ['minizeOpen'], ['minizeClose']]);
+    await vi.waitFor(() => expect(window.calls).toContain('launch hidden=true'));
+    window.calls.length = 0;
+    window.fire('close');
+    await vi.waitFor(() => expect(window.calls).toEqual(['hide']));
+    expect(log.texts()).toContain('the window was closed: the page runs on hidden in the tray');
     window.calls.length = 0;
     window.fire('browser-closed');
     await vi.waitFor(() => expect(window.calls).toEqual(['launch hidden=true']));
-    expect(log.texts()).toContain('the window was closed: the page runs on hidden in the tray');
+    expect(log.texts()).toContain('the browser was closed: the page is brought back hidden in the tray');
   });
 
   it('reloads the page at its address when an engine process is gone', async () => {

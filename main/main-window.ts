@@ -76,40 +76,54 @@ export function constructMainWindow(d: MainWindowDeps): MainWindow {
   w.on('minimize', () => d.emit('minizeOpen'));
   w.on('restore', () => d.emit('minizeClose'));
 
+  // The process ids: [main process, page process, graphics process or empty].
+  async function sendProcessIds() {
+    const [metrics, pagePid] = await Promise.all([
+      w.processMetrics().catch(() => []),
+      w.pagePid().catch(() => undefined),
+    ]);
+    const gpu = metrics.find((m) => m.type === 'GPU');
+    d.emit('processId', [process.pid, pagePid ?? null, gpu ? gpu.pid : null]);
+  }
+
   // 9. First ready: show unless started with "--hidden", then the process ids.
+  // A page loaded again (a recovery, a browser brought back) gets them too, as
+  // the first page did.
   let failReady: (err: unknown) => void = () => undefined;
   const ready = new Promise<void>((resolve, reject) => {
     failReady = reject;
     w.on('ready-to-show', () => {
-      if (!firstReady) return;
+      const first = firstReady;
       firstReady = false;
       void (async () => {
-        if (!d.hidden) {
+        if (first && !d.hidden) {
           await w.show();
           await w.focus();
         }
-        const [metrics, pagePid] = await Promise.all([
-          w.processMetrics().catch(() => []),
-          w.pagePid().catch(() => undefined),
-        ]);
-        const gpu = metrics.find((m) => m.type === 'GPU');
-        d.emit('processId', [process.pid, pagePid ?? null, gpu ? gpu.pid : null]);
-        resolve();
+        await sendProcessIds();
+        if (first) resolve();
       })();
     });
   });
+  w.on('page-loaded', () => void sendProcessIds());
 
-  // 11. The frame's close ends the browser window here: the page comes back
-  // hidden and the application stays in the tray.
-  const bringBack = () => {
+  // 11. A close from outside (the window manager's close button, Alt+F4, the
+  // taskbar) was refused by the window, the same page stays loaded: hide it.
+  w.on('close', () => {
     if (destroyed) return;
     d.log.info('the window was closed: the page runs on hidden in the tray');
+    void w.hide().catch((err) => d.log.info('hide: ', err));
+  });
+
+  // Where the engine ended the browser all the same, the page comes back
+  // hidden and the application stays in the tray.
+  w.on('browser-closed', () => {
+    if (destroyed) return;
+    d.log.info('the browser was closed: the page is brought back hidden in the tray');
     relaunching = w
       .launch({ hidden: true })
       .catch((err) => d.log.info('the window could not be opened again: ', err));
-  };
-  w.on('close', bringBack);
-  w.on('browser-closed', bringBack);
+  });
 
   w.on('page-gone', (details) => void recoverRenderer(details ?? {}));
   w.on('engine-process-gone', (details) => {

@@ -5,4 +5,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 if [ $# -eq 0 ]; then set -- --demo; fi
-exec npm start -- "$@"
+# The launcher directly: Ctrl+C reaches the main process once, not through npm as well.
+exec bin/quelmo-zelvo "$@"

@@ -131,7 +131,7 @@ describe('Bloom Firework', () => {
       },
     ],
     [
-      "frame 0 holds the last traces of the loop's final bloom, frame 1 nothing of it; the table ends with that bloom at ceiling 45",
+      "frame 0 holds the last traces of the loop's final bloom, frame 1 nothing of it; the table ends with that bloom at ceiling 45 and the opening bloom opening",
       () => {
         const traces = [0, 1, 2, 3].flatMap((r) =>
           [...range(7, 10), ...range(15, 20)].map((c) => at(table[0], r, c)),
@@ -144,8 +144,19 @@ describe('Bloom Firework', () => {
         for (const r of all) for (const c of range(11, 14)) expect(red(0, r, c)).toBe(0);
         expect(brightest(1, all, range(8, 20))).toBe(0);
         expect(brightest(n - 1, [0, 1, 2, 3], range(7, 20))).toBe(45);
-        expect(brightest(n - 1, [4, 5], range(0, 20))).toBe(0);
-        expect(brightest(n - 1, all, range(0, 6))).toBe(0);
+        expect(brightest(n - 1, [4, 5], range(7, 20))).toBe(0);
+        // The opening bloom opens in the last frames, so frame 0 follows on without a pop.
+        expect(brightest(n - 1, all, range(0, 5))).toBe(255);
+        expect(brightest(n - 1, all, range(7, 20)) <= 45).toBe(true);
+        expect(
+          range(n - 7, n - 1).map((f) => range(0, 20).filter((c) => red(f, 2, c) + red(f, 0, c) > 0).length),
+        ).toEqual(
+          [
+            ...range(n - 7, n - 1).map(
+              (f) => range(0, 20).filter((c) => red(f, 2, c) + red(f, 0, c) > 0).length,
+            ),
+          ].sort((a, b) => a - b),
+        );
       },
     ],
     [

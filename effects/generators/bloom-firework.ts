@@ -260,6 +260,29 @@ function genericBloom(
   );
 }
 
+// The opening bloom as it opens in the loop's last frames: the ring widens to
+// the bounds and hollow it has in frame 0, at full strength.
+const openingBloomGrowth = (born: number, frames: number): Element => {
+  const [, right0] = [-10, 7.25];
+  const h0 = openingHollowKeys[0][1];
+  const right = (age: number): number => right0 - 0.5 * (frames - age);
+  const share = (age: number): number => (age + 1) / (frames + 1);
+  return bloom(
+    {
+      born,
+      bounds: (age) => [2 * h0.x - right(age), right(age)],
+      rows: [0, effectGridRows - 1],
+      hollow: (age) => ({ x: h0.x, y: h0.y, hx: h0.hx * share(age), hy: h0.hy * share(age) }),
+      young: frames,
+      firstCeiling: full,
+      k: 0.135,
+      kDrift: 0,
+      lit: () => 0.95,
+    },
+    0xb0ff,
+  );
+};
+
 // The loop's last bloom, in the upper right; frame 0 holds its last traces.
 const closingBloom = (born: number): Element =>
   bloom(
@@ -490,6 +513,16 @@ export function fireworkPlan(): FireworkPlan {
   add('launch', closingLaunch, closingLaunch + launchLength - 1, launch(closingLaunch, 15, -1));
   const closingBorn = frameCount - 10;
   add('bloom', closingBorn, frameCount - 1, closingBloom(closingBorn));
+  // The opening bloom's own launch and growth end the loop, so that frame 0 follows on.
+  const growthFrames = 7;
+  const openingLaunch = frameCount - growthFrames - launchLength;
+  add('launch', openingLaunch, openingLaunch + launchLength - 1, launch(openingLaunch, 5, -1));
+  add(
+    'bloom',
+    frameCount - growthFrames,
+    frameCount - 1,
+    openingBloomGrowth(frameCount - growthFrames, growthFrames),
+  );
   elements.push(closingBloom(-10));
   lives.push({ kind: 'bloom', from: 0, to: 0 });
   return { elements, lives };

@@ -24,10 +24,9 @@ describe('DNA Spiral', () => {
       'mean green of a frame stays near 79 to 96, following how much of the helix is in view',
       () => {
         // The X at the grid's edges shows less helix than in its middle; the spread is a few units wider.
-        for (const f of table) {
-          const m = mean(f.map((c) => c[1]));
-          expect(m >= 74 && m <= 98).toBe(true);
-        }
+        const means = table.map((f) => mean(f.map((c) => c[1])));
+        expect(Math.min(...means)).toBeGreaterThanOrEqual(76);
+        expect(Math.max(...means)).toBeLessThanOrEqual(100);
       },
     ],
     [
@@ -88,12 +87,15 @@ describe('DNA Spiral', () => {
       },
     ],
     [
-      'passes: lane 20 bead enters at frame 1, lane 15 bead at about frame 8, lane 10 reaches row 0 at 16',
+      'passes: lane 20 bead enters by frame 2, lane 15 bead by frame 9, lane 0 bead leaves after frame 14',
       () => {
-        expect([g(0, 0, 20), g(1, 0, 20) > 54 || g(2, 0, 20) > 54]).toEqual([54, true]);
+        expect([g(0, 0, 20), g(2, 0, 20) > 54]).toEqual([54, true]);
         const firstLit = range(0, 20).find((t) => g(t, 0, 15) > 99);
         expect(firstLit).toBeGreaterThanOrEqual(8);
-        expect(firstLit).toBeLessThanOrEqual(10);
+        expect(firstLit).toBeLessThanOrEqual(9);
+        // Lane 0's bead leaves over the bottom after frame 14.
+        expect(g(14, 5, 0)).toBeGreaterThan(143);
+        expect(g(16, 5, 0)).toBe(143);
         expect(g(15, 0, 10)).toBe(166);
       },
     ],

@@ -10,13 +10,10 @@ import { buildFrame, clamp01 } from '../raster.ts';
 
 const frameCount = 200;
 const background = 32;
-const speed = 0.425; // rows per frame
+const speed = 0.42; // rows per frame
 const lag = 7.4; // frames per lane
 const lanes = 5;
-const period = lanes * lag;
-const wrapColumns = 26; // successive X's lie five lanes apart
 const laneX = [-0.25, 5.0, 10.1, 15.25, 20.55];
-const firstCrossing = 4; // lane 0
 const middle = 2.5;
 // Rung level by column, and the lane each rung belongs to.
 const rungs = new Map<number, { lane: number; level: number }>([
@@ -28,37 +25,52 @@ const rungs = new Map<number, { lane: number; level: number }>([
   [20, { lane: 4, level: 54 }],
 ]);
 const strandPeak = 130;
-const strandHalfWidth = 0.7;
+const strandHalfWidth = 0.65;
 const strandNormal = 1 / Math.sqrt(1 + 0.6 * 0.6);
 const dotPeak = 0.78;
-// The bead is full within one row of its point and fades out 1.85 rows away.
-const beadReach = 1.85;
+// The bead is full within one row of its point and fades out 1.86 rows away.
+const beadFull = 1;
+const beadReach = 1.86;
 
-/** Crossing time of lane i nearest to frame t. */
-function crossingNear(i: number, t: number): number {
-  const base = firstCrossing - lag * i;
-  return base + period * Math.round((t - base) / period);
+// X number k crosses lane 4 (column 20) at xStart(k) and each lane further
+// left 7.4 frames later. In the loop's opening the next X follows 37 frames
+// after the last; the later ones follow a little sooner (the hand-on from
+// lane 0 to lane 20, where no lane is in view, is quicker), so that six X's
+// fill the 200 frames exactly and the last frame leads into frame 0.
+const firstStart = 4 - lag * (lanes - 1); // lane 0 crosses at frame 4
+const xsPerLoop = 6;
+const laterGap = (frameCount - 37) / (xsPerLoop - 1);
+const xStart = (k: number): number => {
+  const j = ((k % xsPerLoop) + xsPerLoop) % xsPerLoop;
+  const offset = j === 0 ? 0 : 37 + laterGap * (j - 1);
+  return firstStart + frameCount * Math.floor(k / xsPerLoop) + offset;
+};
+
+/** Crossing time nearest to frame t at lane coordinate u (0 to 4, lane 0 to lane 20). */
+function crossingNear(u: number, t: number): number {
+  let best = Infinity;
+  for (let k = -1; k <= xsPerLoop + 1; k++) {
+    const c = xStart(k) + lag * (lanes - 1 - u);
+    if (Math.abs(c - t) < Math.abs(best - t)) best = c;
+  }
+  return best;
 }
 
 /** Front point of lane i at frame t (rows, downwards). */
 export const frontPoint = (i: number, t: number): number => middle + speed * (t - crossingNear(i, t));
 
-// Lane coordinate u of column x (lanes at u = 0..4, five lanes per 26 columns).
+// Lane coordinate u of column x (lanes at u = 0..4); every column lies between lane 0 and lane 20.
 function laneCoordinate(x: number): number {
-  const turns = Math.floor((x - laneX[0]) / wrapColumns);
-  const local = x - turns * wrapColumns;
-  const xs = [...laneX, laneX[0] + wrapColumns];
   let k = 0;
-  while (k < lanes - 1 && local > xs[k + 1]) k++;
-  return turns * lanes + k + (local - xs[k]) / (xs[k + 1] - xs[k]);
+  while (k < lanes - 2 && x > laneX[k + 1]) k++;
+  return k + (x - laneX[k]) / (laneX[k + 1] - laneX[k]);
 }
 
-/** Height of the front strand at column x in frame t, the copy nearest the grid. */
-function frontStrand(x: number, t: number): number {
-  const y = middle + speed * (t - firstCrossing + lag * laneCoordinate(x));
-  const turn = speed * period;
-  return y - turn * Math.round((y - middle) / turn);
-}
+/** Height of the front strand at column x in frame t. */
+const frontStrand = (x: number, t: number): number => {
+  const u = laneCoordinate(x);
+  return middle + speed * (t - crossingNear(u, t));
+};
 
 const ramp = (d: number, full: number, zero: number): number => clamp01((zero - d) / (zero - full));
 const overlay = (base: number, alpha: number): number => base + alpha * (255 - base);
@@ -85,7 +97,7 @@ function generate(): EffectFrameTable {
         // Beads and dots over everything.
         laneX.forEach((x, i) => {
           const dx = Math.abs(c - x);
-          const bead = ramp(dx, 1.6, 2.4) * ramp(Math.abs(r - fronts[i]), 0.9, beadReach);
+          const bead = ramp(dx, 1.6, 2.4) * ramp(Math.abs(r - fronts[i]), beadFull, beadReach);
           const dot = dotPeak * ramp(dx, 0.5, 1.5) * ramp(Math.abs(r - (5 - fronts[i])), 0, 1);
           level = overlay(level, Math.max(bead, dot));
         });

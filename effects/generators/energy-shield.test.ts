@@ -140,6 +140,35 @@ describe('Energy Shield', () => {
       },
     ],
     [
+      'in the opening each hexagon keeps within 0.07 of its cosine pulse',
+      () => {
+        // hexagon, pulse length P, crimson peak p
+        const pulses: [string, number, number][] = [
+          ['upper 1', 27.6, 25.5],
+          ['lower 1', 34.2, 25.3],
+          ['top 2', 28.6, 24.5],
+          ['middle 2', 26.2, 16.9],
+          ['bottom 2', 23.8, 13.1],
+          ['upper 3', 27.8, 24.9],
+          ['lower 3', 27.4, 6.8],
+          ['top 4', 27.4, 7.9],
+          ['middle 4', 35.6, 10.6],
+          ['bottom 4', 24.8, 16.1],
+        ];
+        for (const [name, P, p] of pulses) {
+          for (const f of range(0, 17)) {
+            const cosine = 0.5 + 0.5 * Math.cos((2 * Math.PI * (f - p)) / P);
+            // Read back from rounded colours: half a step of red more.
+            expect([name, f, Math.abs(hexLevel(f, name) - cosine) <= 0.07 + 1 / 197]).toEqual([
+              name,
+              f,
+              true,
+            ]);
+          }
+        }
+      },
+    ],
+    [
       'each swing spans violet to crimson, turns without a pause and lasts 24 to 36 frames',
       () => {
         for (const name of names) {

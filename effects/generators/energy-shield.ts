@@ -48,42 +48,44 @@ const smooth = (a: number, b: number, x: number): number => {
   return t * t * (3 - 2 * t);
 };
 
-// Phase (0 = crimson, pi = violet) nearest `near` whose level is `level`.
-function phaseFor(level: number, near: number): number {
-  const a = Math.acos(Math.min(1, Math.max(-1, 2 * level - 1)));
-  let best = near;
-  let bestD = Infinity;
-  const k = Math.floor(near / tau);
-  for (let j = k - 1; j <= k + 1; j++) {
-    for (const c of [j * tau + a, j * tau - a]) {
-      if (Math.abs(c - near) < bestD) {
-        bestD = Math.abs(c - near);
-        best = c;
-      }
-    }
-  }
-  return best;
-}
-
 /** Level of every hexagon in every frame: hexagon -> frame -> 0..1. */
 export function hexagonLevels(frames = frameCount): number[][] {
   const openingEnd = 17;
   return hexagons.map((h) => {
     const w = tau / h.pulse;
     const base = (f: number): number => w * (f - h.peak);
-    // Phase offsets bend the pulse onto the opening's levels; the last one makes
-    // a whole number of swings so the loop closes without a jump.
-    const d0 = phaseFor(h.start, base(0)) - base(0);
-    const d17 = phaseFor(h.end, base(openingEnd)) - base(openingEnd);
+    const cosine = (f: number, offset = 0): number => 0.5 + 0.5 * Math.cos(base(f) + offset);
+    // The opening's levels in frames 0 and 17 differ a little from the pure
+    // pulse; the difference is added to the level and fades out towards the
+    // swing's turns in the opening, so that the turns still reach violet and
+    // crimson and the level keeps close to the cosine.
+    const e0 = h.start - cosine(0);
+    const e17 = h.end - cosine(openingEnd);
+    const turns: number[] = [];
+    for (let j = Math.ceil(base(0) / Math.PI); j * Math.PI <= base(openingEnd); j++)
+      turns.push(h.peak + (j * Math.PI) / w);
+    const firstTurn = turns.length ? turns[0] : openingEnd;
+    const lastTurn = turns.length ? turns[turns.length - 1] : 0;
+    const nextTurn = h.peak + (Math.floor(base(openingEnd) / Math.PI + 1) * Math.PI) / w;
+    // The turn before frame 0, one loop later: from there frame 0's difference comes back in.
+    const returnFrom = frames + h.peak + (Math.floor(base(0) / Math.PI) * Math.PI) / w;
+    // After the opening a slow phase shift makes a whole number of swings, so the loop closes without a jump.
     const swings = Math.round(frames / h.pulse);
-    const dEnd = d0 + swings * tau - w * frames;
+    const dEnd = swings * tau - w * frames;
     const levels: number[] = [];
     for (let f = 0; f < frames; f++) {
-      const offset =
-        f <= openingEnd
-          ? d0 + (d17 - d0) * smooth(0, openingEnd, f)
-          : d17 + (dEnd - d17) * smooth(openingEnd, frames, f);
-      levels.push(0.5 + 0.5 * Math.cos(base(f) + offset));
+      let level: number;
+      if (f <= openingEnd) {
+        const fade0 = turns.length ? 1 - smooth(0, firstTurn, f) : 1 - smooth(0, openingEnd, f);
+        const fade17 = turns.length ? smooth(lastTurn, openingEnd, f) : smooth(0, openingEnd, f);
+        level = cosine(f) + e0 * fade0 + e17 * fade17;
+      } else {
+        level =
+          cosine(f, dEnd * smooth(openingEnd, frames, f)) +
+          e17 * (1 - smooth(openingEnd, nextTurn, f)) +
+          e0 * smooth(returnFrom, frames, f);
+      }
+      levels.push(Math.min(1, Math.max(0, level)));
     }
     return levels;
   });

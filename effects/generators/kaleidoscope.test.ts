@@ -42,19 +42,19 @@ describe('Kaleidoscope', () => {
       'levels: tile cells 73 to 250 (median about 186), seams 0 to 149 (mean about 83), corners about 70',
       () => {
         const tiles = levelsOf(['left', 'centre', 'right']);
-        expect(Math.min(...tiles)).toBeGreaterThanOrEqual(60);
-        within(median(tiles), 165, 205);
+        expect(Math.min(...tiles)).toBeGreaterThanOrEqual(73);
+        within(median(tiles), 181, 191);
         const seams = levelsOf(['seam']);
         expect(Math.max(...seams)).toBeLessThanOrEqual(149);
-        within(mean(seams), 65, 100);
-        within(mean(levelsOf(['corner'])), 45, 95);
+        within(mean(seams), 77, 89);
+        within(mean(levelsOf(['corner'])), 62, 78);
       },
     ],
     [
       'the grid mean level stays between 155 and 171, no channel above 250, nothing fades as a whole',
       () => {
         for (const f of table) {
-          within(mean(f.map(levelOf)), 150, 176);
+          within(mean(f.map(levelOf)), 155, 171);
           for (const c of f) expect(Math.max(...c)).toBeLessThanOrEqual(250);
         }
       },
@@ -63,7 +63,18 @@ describe('Kaleidoscope', () => {
       'saturated palette: the smallest channel 11 or less in about three cells of four; 125 or 126 distinct colours a frame',
       () => {
         const cellsOf = opening.flatMap((t) => table[t]);
-        within(cellsOf.filter((c) => Math.min(...c) <= 11).length / cellsOf.length, 0.65, 0.95);
+        within(cellsOf.filter((c) => Math.min(...c) <= 11).length / cellsOf.length, 0.7, 0.85);
+        // The telling colours all show in the opening.
+        const telling: Rgb[] = [
+          [49, 0, 245],
+          [82, 0, 246],
+          [245, 0, 200],
+          [245, 0, 19],
+          [246, 149, 1],
+          [249, 201, 0],
+        ];
+        for (const colour of telling)
+          expect([colour, cellsOf.some((c) => maxDiff(c, colour) <= 4)]).toEqual([colour, true]);
         for (const f of table) expect(new Set(f.map((c) => c.join())).size).toBeGreaterThanOrEqual(120);
       },
     ],
@@ -74,6 +85,8 @@ describe('Kaleidoscope', () => {
           (t) => table[t].filter((c, i) => levelOf(c) - levelOf(table[t - 1][i]) >= 8).length,
         );
         within(mean(rising), 8, 14);
+        // From the first frame on: the loop opens with swells under way.
+        for (const t of range(1, 34)) within(rising[t - 1], 6, 17);
         const fading = range(1, 34).map(
           (t) => table[t].filter((c, i) => levelOf(c) < levelOf(table[t - 1][i])).length / 126,
         );
@@ -88,9 +101,32 @@ describe('Kaleidoscope', () => {
           const h = (Math.atan2(mean(xs.map(Math.sin)), mean(xs.map(Math.cos))) * 180) / Math.PI;
           return (h + 360) % 360;
         };
-        within(meanHue(0), 240, 270);
-        within(meanHue(17), 280, 320);
-        expect(meanHue(34) > 335 || meanHue(34) < 20).toBe(true);
+        const off = (h: number, target: number): number => Math.abs(((h - target + 540) % 360) - 180);
+        expect(off(meanHue(0), 255)).toBeLessThanOrEqual(8);
+        expect(off(meanHue(17), 301)).toBeLessThanOrEqual(8);
+        expect(off(meanHue(34), 358)).toBeLessThanOrEqual(8);
+        // The paint: the mean hue of the cells rising by 8 or more.
+        const paint = (t: number): number => {
+          const xs = table[t]
+            .filter((c, i) => levelOf(c) - levelOf(table[t - 1][i]) >= 8)
+            .map((c) => (hueOf(c) * Math.PI) / 180);
+          return ((Math.atan2(mean(xs.map(Math.sin)), mean(xs.map(Math.cos))) * 180) / Math.PI + 360) % 360;
+        };
+        for (const [t, h, tol] of [
+          [1, 263, 10],
+          [13, 307, 12],
+          [25, 346, 12],
+          [34, 12, 18],
+        ])
+          expect([t, off(paint(t), h) <= tol]).toEqual([t, true]);
+        // Frame 0 by tile: about 241, 257 and 274 degrees.
+        const tileHue = (kind: string): number => {
+          const xs = table[0].filter((_, i) => kindOf(i) === kind).map((c) => (hueOf(c) * Math.PI) / 180);
+          return ((Math.atan2(mean(xs.map(Math.sin)), mean(xs.map(Math.cos))) * 180) / Math.PI + 360) % 360;
+        };
+        expect(off(tileHue('left'), 241)).toBeLessThanOrEqual(5);
+        expect(off(tileHue('centre'), 257)).toBeLessThanOrEqual(5);
+        expect(off(tileHue('right'), 274)).toBeLessThanOrEqual(6);
       },
     ],
     [
@@ -108,6 +144,7 @@ describe('Kaleidoscope', () => {
         for (const t of [22, 23]) for (const c of table[t]) expect(c[1]).toBeLessThanOrEqual(70);
         for (const t of range(24, 34))
           for (const c of table[t]) if (c[1] > 80) expect(hueNear(c, 35, 30)).toBe(true);
+        expect(Math.max(...table[34].map((c) => c[1]))).toBe(201);
       },
     ],
     [
@@ -152,7 +189,13 @@ describe('Kaleidoscope', () => {
           );
         const half = diff((r, c) => [5 - r, 20 - c]);
         const mirror = diff((r, c) => [r, 20 - c]);
-        within(half, 10, 32);
+        within(half, 14, 30);
+        within(mirror, 32, 48);
+        within(
+          diff((r, c) => [5 - r, c]),
+          32,
+          48,
+        );
         expect(mirror).toBeGreaterThan(half * 1.4);
       },
     ],

@@ -2,9 +2,10 @@
 // turn. Every frame most cells fade (about 2% a frame, keeping their hue)
 // while a few swell: they rise about 10 levels a frame towards the current
 // paint colour, a saturated hue that advances about 3.6 degrees a frame, each
-// tile at its own pace. Swells come in pairs a half-turn apart, so levels are
-// nearly symmetric about the grid's centre while colours are not. The last
-// frames blend back into frame 0, so the loop closes without a jump.
+// tile at its own pace. Most swells come in pairs a half-turn apart, so levels
+// are close to symmetric about the grid's centre while colours are not. A few
+// planted swells peak at the opening's telling colours. The last frames blend
+// back into frame 0, so the loop closes without a jump.
 import {
   defineEffect,
   effectGridColumns,
@@ -20,6 +21,12 @@ const cells = effectGridColumns * effectGridRows;
 const blendFrames = 24;
 const tileCeiling = 250;
 const seamCeiling = 149;
+// Frame 0's typical tile level; fades and swells keep the median about 186.
+const tileLevel = 196;
+// Most degrees a swelling cell turns towards the paint in one frame.
+const swellTurn = 30;
+// Share of swells that come with a partner a half-turn away.
+const pairShare = 0.65;
 
 export type CellKind = 'left' | 'centre' | 'right' | 'seam' | 'corner';
 
@@ -47,8 +54,8 @@ const paintKeys: [number, number][] = [
   [0, 259.3],
   [1, 263],
   [13, 307],
-  [25, 346],
-  [34, 372],
+  [25, 356],
+  [34, 392],
   [frameCount, 259.3 + 720],
 ];
 export function paintHue(t: number): number {
@@ -62,19 +69,21 @@ export function paintHue(t: number): number {
 // Each tile's own pace: the left one runs ahead over the first 68 frames, the right one lags.
 const bump = (t: number): number => (t < 68 ? Math.sin((Math.PI * t) / 68) ** 2 : 0);
 const tileLead = {
-  left: (t: number) => -16 + 64 * bump(t),
+  left: (t: number) => -16 + 30 * bump(t),
   centre: (t: number) => 3 * bump(t),
   right: (t: number) => 17 - 29 * bump(t),
 };
 
 const paintColour = (hue: number, level: number, rng: Rng): number[] =>
-  hsvToRgb(hue, rng.range(0.925, 0.99), level / 255);
+  hsvToRgb(hue, rng.range(0.95, 0.995), level / 255);
 
 interface Swell {
   cell: number;
   start: number;
   frames: number;
   peak: number;
+  /** The colour it peaks at, where the opening names one. */
+  colour?: Rgb;
 }
 
 // The opening's own course at a few cells (frames 0 to 34).
@@ -94,11 +103,16 @@ const plantedSwells: Swell[] = [
   { cell: 5 * 21 + 8, start: 3, frames: 6, peak: 120 },
   { cell: 3 * 21 + 10, start: 13, frames: 7, peak: 232 },
   { cell: 3 * 21 + 10, start: 27, frames: 6, peak: 226 },
-  { cell: 4 * 21 + 1, start: 28, frames: 6, peak: 249 },
+  // The opening's telling colours, each at a swell's peak.
+  { cell: 2 * 21 + 12, start: 8, frames: 8, peak: 245, colour: [245, 0, 200] },
+  { cell: 3 * 21 + 8, start: 21, frames: 8, peak: 245, colour: [245, 0, 19] },
+  { cell: 5 * 21 + 3, start: 23, frames: 8, peak: 246, colour: [246, 149, 1] },
+  { cell: 4 * 21 + 1, start: 27, frames: 8, peak: 249, colour: [249, 201, 0] },
 ];
 // Cells kept clear of random swells during the opening.
 const quietInOpening = new Set([
   centre,
+  4 * 21 + 0,
   3 * 21 + 10,
   0 * 21 + 10,
   5 * 21 + 10,
@@ -120,14 +134,18 @@ function initialFrame(rng: Rng): number[][] {
     const kind = cellKind(r, c);
     const base =
       kind === 'seam'
-        ? rng.range(40, 140)
+        ? rng.range(25, 100)
         : kind === 'corner'
-          ? rng.range(40, 110)
-          : clamp(186 + rng.normal() * 38, 80, 248);
+          ? rng.range(30, 85)
+          : clamp(tileLevel + rng.normal() * 34, 80, 248);
     levels[i] = base + rng.normal() * 5;
     levels[j] = base + rng.normal() * 5;
+    // A tile cell paired with a dim corner stays a lit tile cell.
+    const tileCell = (k: number): boolean =>
+      !['seam', 'corner'].includes(cellKind(Math.floor(k / 21), k % 21));
+    for (const k of [i, j]) if (tileCell(k) && levels[k] < 80) levels[k] = 80 + (k % 20);
   }
-  const tileHue = { left: 241, centre: 257, right: 274 };
+  const tileHue = { left: 239, centre: 260, right: 262 };
   for (let i = 0; i < cells; i++) {
     const r = Math.floor(i / 21);
     const c = i % 21;
@@ -142,6 +160,9 @@ function initialFrame(rng: Rng): number[][] {
   frame[4 * 21 + 0] = [0, 131, 149];
   for (const i of [3 * 21 + 6, 5 * 21 + 9, 4 * 21 + 14])
     frame[i] = paintColour(rng.range(182, 192), rng.range(60, 95), rng);
+  // Telling colours of the opening: blue and violet tiles.
+  frame[2 * 21 + 2] = [49, 0, 245];
+  frame[1 * 21 + 16] = [82, 0, 246];
   frame[0] = [1, 0, 17];
   frame[5 * 21 + 8] = [0, 0, 0];
   frame[cells - 1 - 5 * 21 - 8] = paintColour(262, 40, rng);
@@ -191,13 +212,16 @@ const creepCeilingOf: Record<CellKind, number> = {
   left: 250,
   centre: 250,
   right: 250,
-  seam: 110,
+  seam: 95,
   corner: 90,
 };
 
 function simulate(): number[][][] {
-  const rng = mulberry32(0x6a1e1d0);
-  const first = initialFrame(rng);
+  // Separate streams for the first frame, the swells and the cells, so that
+  // a change to one leaves the others as they were.
+  const first = initialFrame(mulberry32(0x6a1e1d0));
+  const rng = mulberry32(0x6a1e1d1);
+  const cellRng = mulberry32(0x6a1e1d2);
   const kinds = Array.from({ length: cells }, (_, i) => cellKind(Math.floor(i / 21), i % 21));
   const tiles = Array.from({ length: cells }, (_, i) => tileOf(Math.floor(i / 21), i % 21));
   const fades = Array.from({ length: cells }, () => rng.range(0.975, 0.985));
@@ -213,27 +237,36 @@ function simulate(): number[][][] {
   for (let t = 1; t < frameCount; t++) {
     for (const s of plantedSwells) if (s.start === t) active.set(s.cell, { ...s, from: state[s.cell].level });
     // Start swells: about 1.6 a frame, mostly in half-turn pairs.
-    const starts = rng.int(0, 3) + (rng.chance(0.3) ? 1 : 0);
-    for (let k = 0; k < starts; k++) {
+    // The loop opens with swells already under way, as every later frame has.
+    // After the opening a dimming grid gets a swell more, a bright one a swell less.
+    const gridLevel = state.reduce((sum, c) => sum + c.level, 0) / cells;
+    const steer = t <= openingEnd ? 0 : gridLevel < 158 ? 2 : gridLevel < 161 ? 1 : gridLevel > 166 ? -1 : 0;
+    const starts = t === 1 ? 6 : Math.max(0, rng.int(0, 2) + (rng.chance(0.7) ? 1 : 0) + steer);
+    // In the opening, never fewer than about nine cells rising at once.
+    const rising = (): number => [...active.values()].filter((w) => (w.peak - w.from) / w.frames >= 8).length;
+    for (let k = 0; k < starts || (t <= openingEnd && k < 40 && rising() < 9); k++) {
       const i = rng.int(0, cells - 1);
       const peakRoll = rng.next();
-      for (const cell of rng.chance(0.95) ? [i, cells - 1 - i] : [i]) {
+      for (const cell of rng.chance(pairShare) ? [i, cells - 1 - i] : [i]) {
         if (active.has(cell) || (t <= openingEnd && quietInOpening.has(cell))) continue;
         const level = state[cell].level;
         const peak =
           limitOf(cell) === seamCeiling
-            ? lerp(110, seamCeiling, peakRoll)
+            ? lerp(95, seamCeiling, peakRoll)
             : peakRoll < 0.5
               ? lerp(235, 250, 2 * peakRoll)
               : lerp(140, 235, 2 * peakRoll - 1);
         const lift = Math.min(peak - level, 140);
         if (lift < 40) continue;
         const frames = clamp(Math.round(lift / 10 + rng.normal()), 4, 16);
-        active.set(cell, { cell, start: t, frames, peak: level + lift, from: level });
+        // Those of the first frame began a frame or two before it.
+        const begun = t === 1 ? rng.int(1, 2) : 0;
+        const from = level - (begun * lift) / (frames + begun);
+        active.set(cell, { cell, start: t - begun, frames: frames + begun, peak: level + lift, from });
       }
     }
     const paint = paintHue(t);
-    const rolls = Array.from({ length: cells }, () => rng.next());
+    const rolls = Array.from({ length: cells }, () => cellRng.next());
     state = state.map((c, i) => {
       const hue = paint + tileLead[tiles[i]](t);
       const s = active.get(i);
@@ -241,22 +274,38 @@ function simulate(): number[][][] {
         // A swell: about 10 levels a frame, taking the paint hue, nearly fully saturated.
         const k = (t - s.start + 1) / s.frames;
         if (k >= 1) active.delete(i);
+        if (k >= 1 && s.colour) return toCell(s.colour);
+        if (s.colour) {
+          // A planted swell heads for its own colour, reaching it at the peak.
+          const goal = toCell(s.colour);
+          const left = s.frames - (t - s.start);
+          return {
+            hue: turn(c.hue, goal.hue, 1 / left),
+            sat: lerp(c.sat, goal.sat, 1 / left),
+            level: lerp(s.from, s.peak, k),
+          };
+        }
         return {
-          hue: turn(c.hue, hue, Math.min(1, 0.35 + 0.65 * k), 12),
-          sat: lerp(c.sat, rng.range(0.88, 0.995), 0.5),
+          hue: turn(
+            c.hue,
+            hue,
+            Math.min(1, 0.35 + 0.65 * k),
+            Math.min(swellTurn, (60 * 45) / Math.max(c.level, 1)),
+          ),
+          sat: lerp(c.sat, cellRng.range(0.88, 0.995), 0.5),
           level: lerp(s.from, s.peak, Math.min(1, k)),
         };
       }
       const quiet = t <= openingEnd && quietInOpening.has(i);
       // Partners of a half-turn pair mostly share their roll, so they creep or fade together.
-      const roll = rng.chance(0.95) ? rolls[Math.min(i, cells - 1 - i)] : rolls[i];
+      const roll = cellRng.chance(0.95) ? rolls[Math.min(i, cells - 1 - i)] : rolls[i];
       const tileCell = kinds[i] !== 'seam' && kinds[i] !== 'corner';
       const ceiling = creepCeilingOf[kinds[i]];
       if (!quiet && c.level < ceiling && ((tileCell && c.level < 90) || roll < creepShareOf[kinds[i]])) {
         return {
-          hue: turn(c.hue, hue, 0.45, 10),
-          sat: lerp(c.sat, rng.range(0.88, 0.995), 0.2),
-          level: Math.min(ceiling, c.level + rng.range(2, 7)),
+          hue: turn(c.hue, hue, 0.5, 12),
+          sat: lerp(c.sat, cellRng.range(0.88, 0.995), 0.2),
+          level: Math.min(ceiling, c.level + cellRng.range(2, 7)),
         };
       }
       return { ...c, level: c.level * fadeOf[i] };

@@ -48,16 +48,12 @@ describe('Modern Art', () => {
       },
     ],
     [
-      'mean level of a frame: 200 to 204 in the opening, near that through the loop',
+      'mean level of a frame: 200 to 204 through the loop (frame 15 of the opening reaches 205)',
       () => {
-        for (const t of opening) {
-          const m = mean(table[t].map(level));
-          expect(m >= 198.5 && m <= 205).toBe(true);
-        }
-        for (const f of table) {
+        table.forEach((f, t) => {
           const m = mean(f.map(level));
-          expect(m >= 197 && m <= 211).toBe(true);
-        }
+          expect([t, m >= 200 && m <= (t === 15 ? 205 : 204.1)]).toEqual([t, true]);
+        });
       },
     ],
     [

@@ -254,7 +254,61 @@ const subRows = 16;
 
 /** The frames, with or without the two shades (the test compares them). */
 export function compose(withShades = true): EffectFrameTable {
-  const actors = [...openingActors, ...laterActors()];
+  return paint([tide(), ...openingActors, ...laterActors()], withShades);
+}
+
+// After the opening the crossing blocks leave more of the ground bare, and the
+// ground (level 219) lifts the frame's mean level above the fields' 204. A deep
+// cyan-blue field under all others rises from the bottom border as far as it
+// takes to cover that surplus of ground, at most 0.6 rows a frame, and sinks
+// out again before the opening comes back.
+const tideSpeed = 0.6;
+const tideFrom = 16;
+const tideTo = 199;
+const targetLevel = 203.4;
+let tideTops: number[] | undefined;
+
+function tideTopsFor(plain: EffectFrameTable): number[] {
+  const ground = palette.ground;
+  const wanted = plain.map((frame, t) => {
+    if (t < tideFrom || t > tideTo) return effectGridRows + 1;
+    const mean = frame.reduce((sum, c) => sum + Math.max(c[0], c[1], c[2]), 0) / frame.length;
+    let surplus = ((mean - targetLevel) * frame.length) / (ground[2] - palette.deep[2]);
+    if (surplus <= 0) return effectGridRows + 1;
+    // Bare ground cells from the bottom row up, until they cover the surplus.
+    for (let r = effectGridRows - 1; r >= 0; r--) {
+      let bare = 0;
+      for (let c = 0; c < effectGridColumns; c++) {
+        const x = frame[r * effectGridColumns + c];
+        if (x[0] === ground[0] && x[1] === ground[1] && x[2] === ground[2]) bare++;
+      }
+      if (bare >= surplus) return r + 1 - surplus / bare;
+      surplus -= bare;
+    }
+    return 0;
+  });
+  // The highest top any frame needs, reached and left at the tide's speed; out of view in the opening.
+  return wanted.map((_, t) => {
+    if (t < tideFrom || t > tideTo) return effectGridRows + 1;
+    const needed = Math.min(...wanted.map((w, s) => w + tideSpeed * Math.abs(t - s)));
+    const entering = effectGridRows + 1 - tideSpeed * Math.min(t - tideFrom + 1, tideTo + 1 - t);
+    return Math.max(needed, entering);
+  });
+}
+
+function tide(): Actor {
+  tideTops ??= tideTopsFor(paint([...openingActors, ...laterActors()], true));
+  const tops = tideTops;
+  return {
+    colour: 'deep',
+    shape: (tau) => {
+      const top = tops[tau < 0 ? tau + frameCount : tau];
+      return top >= effectGridRows ? null : rect(-1, effectGridColumns + 1, top, effectGridRows + 1);
+    },
+  };
+}
+
+function paint(actors: Actor[], withShades: boolean): EffectFrameTable {
   const table: EffectFrameTable = [];
   for (let t = 0; t < frameCount; t++) {
     const tau = wrap(t);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import radar from './radar.ts';
+import radar, { armAngle } from './radar.ts';
 import { validateTable } from '../validate.ts';
 import { at, near, range } from '../checks.ts';
 import type { EffectFrameTable, Rgb } from '../types.ts';
@@ -77,24 +77,24 @@ describe('Radar', () => {
         for (const c of [7, 9]) expect(near(at(table[10], 5, c), [0, 139, 23], 25)).toBe(true);
         expect(near(at(table[20], 3, 0), [0, 230, 38], 20)).toBe(true);
         expect(near(at(table[20], 2, 0), [0, 74, 12], 10)).toBe(true);
-        // A revolution every 60 frames.
-        for (let f = 0; f + 60 < table.length; f++) {
-          for (const [r, c] of [
-            [5, 13],
-            [3, 0],
-            [0, 14],
-          ])
-            expect(
-              near(at(table[f], r, c), at(table[f + 60], r, c), isSpeck(r, c) || inBlip(r, c) ? 255 : 0),
-            ).toBe(true);
-        }
+        // A revolution every 60 frames through the first turn; the later turns, a little slower, close the loop.
+        for (let n = 0; n < 60; n++) expect(armAngle(n + 1) - armAngle(n)).toBe(6);
+        for (let n = 60; n < table.length; n++)
+          expect(armAngle(n + 1) - armAngle(n)).toBeCloseTo(720 / 145, 9);
+        expect(armAngle(table.length) % 360).toBeCloseTo(armAngle(0), 9);
+        for (const [r, c] of [
+          [5, 13],
+          [3, 0],
+          [0, 14],
+        ])
+          expect(at(table[60], r, c)).toEqual(at(table[0], r, c));
       },
     ],
     [
       'the hub is lit whatever the angle; row 2 column 9 brightens only as the arm comes over it',
       () => {
         for (let f = 0; f < table.length; f++) {
-          const angle = (58 + 6 * f) % 360;
+          const angle = armAngle(f) % 360;
           if (angle < 45 || angle > 170) continue;
           expect(near(at(table[f], 2, 10), [0, 120, 20], 10)).toBe(true);
           expect(near(at(table[f], 2, 11), [0, 58, 10], 5)).toBe(true);
@@ -109,7 +109,7 @@ describe('Radar', () => {
       'the arm leaves no trail: the far side of the pivot holds only background, hub, blip and speck',
       () => {
         table.forEach((f, n) => {
-          const a = ((58 + 6 * n) * Math.PI) / 180;
+          const a = (armAngle(n) * Math.PI) / 180;
           for (const r of range(0, 5)) {
             for (const c of range(0, 20)) {
               const [x, y] = centre(r, c);

@@ -20,16 +20,22 @@ export const blipRest = 0.0965;
 const speck = { row: 0, col: 13, colour: [1, 24, 5] as const };
 const frameCount = 205;
 
-export const armAngle = (n: number): number => 58 + 6 * n;
+// 205 frames hold no whole number of 6-degree revolutions: the arm keeps 6
+// degrees a frame for its first turn, then makes two more turns a little
+// slower, so that the frame after the last is frame 0 again.
+const steadyFrames = 60;
+const laterStep = 720 / (frameCount - steadyFrames);
+export const armAngle = (n: number): number =>
+  n <= steadyFrames ? 58 + 6 * n : 58 + 6 * steadyFrames + laterStep * (n - steadyFrames);
 
 // Frames since the arm last swept over the blip (at 0 degrees); frame 0 is the
 // first frame after a sweep, as the loop opens with the blip at its brightest.
 function blipOpacity(n: number): number {
   if (n < blipFlare.length) return blipFlare[n];
-  // The arm lies on the blip in the frame whose angle has just passed a whole turn.
-  const sinceTurn = (armAngle(n) % 360) / 6;
-  const k = Math.floor(sinceTurn);
-  return k < blipFlare.length ? blipFlare[k] : blipRest;
+  // The arm lies on the blip in the first frame whose angle has passed a whole turn.
+  const turns = (m: number): number => Math.floor(armAngle(m) / 360);
+  for (let k = 0; k < blipFlare.length; k++) if (turns(n - k) > turns(n - k - 1)) return blipFlare[k];
+  return blipRest;
 }
 
 interface CellSamples {

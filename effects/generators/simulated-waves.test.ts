@@ -67,7 +67,7 @@ describe('Simulated Waves', () => {
       'shade distribution over frames 0 to 16: median 180, half within 154-210, 5% below 119, 5% above 242',
       () => {
         const all = opening.flatMap((t) => table[t].map((c) => c[1]));
-        within(median(all), 172, 188);
+        within(median(all), 176, 184);
         within(quantile(all, 0.25), 144, 164);
         within(quantile(all, 0.75), 200, 220);
         within(quantile(all, 0.05), 105, 133);
@@ -77,8 +77,8 @@ describe('Simulated Waves', () => {
     [
       'frame mean 191 in frame 0, about 172 by frame 14',
       () => {
-        within(mean(table[0].map((c) => c[1])), 184, 198);
-        within(mean(table[14].map((c) => c[1])), 166, 178);
+        within(mean(table[0].map((c) => c[1])), 189, 193);
+        within(mean(table[14].map((c) => c[1])), 170, 175);
       },
     ],
     [
@@ -87,12 +87,12 @@ describe('Simulated Waves', () => {
         const across = range(0, 5).map((r) =>
           mean(opening.flatMap((t) => range(0, 19).map((c) => Math.abs(g(t, r, c + 1) - g(t, r, c))))),
         );
-        for (const a of across) within(a, 22, 44);
-        within(mean(across), 27, 37);
+        for (const a of across) within(a, 27, 40);
+        within(mean(across), 30, 34);
         const down = range(0, 4).map((r) =>
           mean(opening.flatMap((t) => range(0, 20).map((c) => Math.abs(g(t, r + 1, c) - g(t, r, c))))),
         );
-        for (const d of down) within(d, 3, 14);
+        for (const d of down) within(d, 6, 11);
         expect(Math.min(down[2], down[3])).toBeLessThanOrEqual(Math.max(down[0], down[4]));
       },
     ],
@@ -102,11 +102,11 @@ describe('Simulated Waves', () => {
         const cols = positions.map((p) => patterns.get(p)!);
         const spreads = cols.map((c) => Math.max(...c) - Math.min(...c));
         within(median(spreads), 20, 40);
-        expect(Math.max(...spreads)).toBeLessThanOrEqual(95);
+        expect(Math.max(...spreads)).toBeLessThanOrEqual(80);
         within(spreads.filter((s) => s <= 8).length / spreads.length, 0.05, 0.35);
         const top = mean(cols.flatMap((c) => c.slice(0, 2)));
         const rest = mean(cols.flatMap((c) => c.slice(2)));
-        within(rest - top, 2, 12);
+        within(rest - top, 4, 10);
       },
     ],
     [

@@ -17,29 +17,35 @@ const columnsInStrip = stripLength / 2;
 const low = 85;
 const high = 255;
 const meanShade = 176;
-const columnSpread = 40;
+const columnSpread = 50;
 const neighbourWeight = 0.627; // column means correlate about 0.45 one column apart
-const rowOffsets = [-8, -7, 3, 4, 4, 4];
+const rowOffsets = [-9, -5, 1, 2, 2, 3];
 const shimmerRound = 16;
 const calm = 200;
+const maxColumnSpread = 72;
+// Seas tried for the opening (the best match is kept).
+const seas = 12;
 
 type Pattern = number[];
 
 function wholeColumnPattern(rng: Rng, m: number): Pattern {
   const dev = new Array<number>(effectGridRows).fill(0);
-  if (!rng.chance(0.3)) {
+  if (!rng.chance(0.42)) {
     // A block of two to five alike cells, with differing runs above or below it.
     const length = rng.int(2, 5);
     const start = rng.int(0, effectGridRows - length);
     const block = rng.normal() * 4;
     for (let r = start; r < start + length; r++) dev[r] = block + rng.normal() * 1.5;
-    for (let r = start - 1; r >= 0; r--) dev[r] = dev[r + 1] + rng.normal() * 22;
+    for (let r = start - 1; r >= 0; r--) dev[r] = dev[r + 1] + rng.normal() * 43;
     for (let r = start + length; r < effectGridRows; r++)
-      dev[r] = dev[r - 1] + rng.normal() * (r === 5 ? 26 : 22);
+      dev[r] = dev[r - 1] + rng.normal() * (r === 5 ? 39 : 43);
   } else {
     for (let r = 0; r < effectGridRows; r++) dev[r] = rng.normal() * 1.5;
   }
-  return dev.map((d, r) => clamp(m + rowOffsets[r] + d, low, high));
+  // A column spreads over at most about 76 levels.
+  const spread = Math.max(...dev) - Math.min(...dev);
+  const squeeze = spread > maxColumnSpread ? maxColumnSpread / spread : 1;
+  return dev.map((d, r) => clamp(m + rowOffsets[r] + d * squeeze, low, high));
 }
 
 function buildStrip(rng: Rng): Pattern[] {
@@ -114,17 +120,44 @@ function openingScore(shade: (t: number, c: number) => number[]): number {
   const topDark =
     seen.reduce((sum, c) => sum + (c[2] + c[3] + c[4] + c[5]) / 4 - (c[0] + c[1]) / 2, 0) / seen.length;
   const T = openingTargets;
+  let across = 0;
+  for (let t = 0; t <= 16; t++)
+    for (let c = 0; c + 1 < effectGridColumns; c++) {
+      const a = shade(t, c);
+      const b = shade(t, c + 1);
+      for (let r = 0; r < effectGridRows; r++) across += Math.abs(a[r] - b[r]);
+    }
+  across /= 17 * (effectGridColumns - 1) * effectGridRows;
+  // Down a column: 6 to 11 levels between neighbours, rows 2 to 4 the most alike.
+  const down = Array.from({ length: effectGridRows - 1 }, (_, r) => {
+    let sum = 0;
+    for (let t = 0; t <= 16; t++)
+      for (let c = 0; c < effectGridColumns; c++) {
+        const col = shade(t, c);
+        sum += Math.abs(col[r + 1] - col[r]);
+      }
+    return sum / (17 * effectGridColumns);
+  });
+  const downMiss =
+    down.reduce((sum, d) => sum + Math.max(0, d - 10.5, 6.5 - d), 0) +
+    Math.max(0, Math.min(down[2], down[3]) - Math.max(down[0], down[4]));
+  // Each look is met within its tolerance; beyond it, the miss counts in units of the tolerance.
+  const miss = (value: number, target: number, tolerance: number): number =>
+    Math.max(0, Math.abs(value - target) - tolerance) / tolerance;
   return (
-    Math.abs(spreads[spreads.length >> 1] - 30) / 2 +
-    2 * Math.abs(topDark - 7) +
-    Math.abs(uniform - 1 / 6) * 40 +
-    Math.abs(frameMean(0) - T.mean0) +
-    Math.abs(frameMean(14) - T.mean14) +
-    Math.abs(q(0.05) - T.q05) +
-    Math.abs(q(0.25) - T.q25) +
-    Math.abs(q(0.5) - T.q50) +
-    Math.abs(q(0.75) - T.q75) +
-    Math.abs(q(0.95) - T.q95)
+    miss(across, 32, 1.5) +
+    downMiss +
+    Math.max(0, spreads[spreads.length - 1] - 76) +
+    miss(spreads[spreads.length >> 1], 30, 3) +
+    miss(topDark, 7, 1.5) +
+    miss(uniform, 1 / 6, 0.04) +
+    miss(frameMean(0), T.mean0, 2) +
+    miss(frameMean(14), T.mean14, 2) +
+    miss(q(0.05), T.q05, 3) +
+    miss(q(0.25), T.q25, 3) +
+    miss(q(0.5), T.q50, 2) +
+    miss(q(0.75), T.q75, 3) +
+    miss(q(0.95), T.q95, 3)
   );
 }
 
@@ -133,8 +166,10 @@ const quiet = new Set([4, 5]);
 const centreCourse = [152, 177, 202, 227, 200, 175, 155, 156, 155, 156, 175, 200, 221, 221, 210];
 
 /** The strip started at `start`, with the calm stretch and the centre cell's course pinned. */
-function pinnedStrip(raw: Pattern[], shimmer: number[][][], start: number) {
-  const strip = Array.from({ length: stripLength }, (_, p) => [...raw[mod(p + start, stripLength)]]);
+function pinnedStrip(raw: Pattern[], shimmer: number[][][], start: number, lift = (_p: number): number => 0) {
+  const strip = Array.from({ length: stripLength }, (_, p) =>
+    raw[mod(p + start, stripLength)].map((v) => clamp(v + lift(p), low, high)),
+  );
   const shimmerOf = (p: number, t: number): number[] =>
     quiet.has(mod(p, stripLength))
       ? [0, 0, 0, 0, 0, 0]
@@ -154,16 +189,39 @@ function pinnedStrip(raw: Pattern[], shimmer: number[][][], start: number) {
   return { strip, shimmerOf, shade };
 }
 
+// Darker streaks come in over the opening: frame 0 (strip positions 0 to 40)
+// averages 191 and frame 14 (positions -14 to 26) about 172. A lift that
+// runs linearly over the positions in view, fading out beyond them, gives
+// the stretch that trend.
+function openingTrend(raw: Pattern[], shimmer: number[][][], start: number) {
+  const plain = pinnedStrip(raw, shimmer, start);
+  const frameMean = (t: number): number => {
+    let sum = 0;
+    for (let c = 0; c < effectGridColumns; c++) for (const v of plain.shade(t, c)) sum += v;
+    return sum / (effectGridColumns * effectGridRows);
+  };
+  // Mean position in view: 20 in frame 0, 6 in frame 14.
+  const slope = (openingTargets.mean0 - frameMean(0) - (openingTargets.mean14 - frameMean(14))) / 14;
+  const base = openingTargets.mean0 - frameMean(0) - 20 * slope;
+  const fade = 30;
+  return pinnedStrip(raw, shimmer, start, (p) => {
+    const rel = p < stripLength / 2 ? p : p - stripLength;
+    const inView = clamp(rel, -16, 40);
+    const taper = clamp(1 - Math.abs(rel - inView) / fade, 0, 1);
+    return (base + slope * inView) * taper;
+  });
+}
+
 function generate(): EffectFrameTable {
   // Of a few seas, take the stretch whose opening matches best; the loop starts there.
   let best = Infinity;
   let chosen: ReturnType<typeof pinnedStrip> | undefined;
-  for (let seed = 0; seed < 12; seed++) {
+  for (let seed = 0; seed < seas; seed++) {
     const rng = mulberry32(0x5eaa11 + seed);
     const sea = buildStrip(rng);
     const round = buildShimmer(rng);
     for (let o = 0; o < stripLength; o += 2) {
-      const candidate = pinnedStrip(sea, round, o);
+      const candidate = openingTrend(sea, round, o);
       const score = openingScore(candidate.shade);
       if (score < best) [best, chosen] = [score, candidate];
     }

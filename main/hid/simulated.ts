@@ -25,6 +25,8 @@ export interface SimDeviceSpec {
   answerDelayMs?: number;
   /** Time the device needs per report; the backend default when absent. */
   latencyMs?: number;
+  /** Time an open takes (a slow device, or one still enumerating). */
+  openDelayMs?: number;
   /** Stable key; made up when absent. */
   key?: string;
 }
@@ -180,6 +182,8 @@ export function createSimulatedHid(options: SimulatedHidOptions = {}): Simulated
     async open(key, onInput) {
       const d = devices.get(key);
       if (!d || !d.present) throw new Error(`no simulated device ${key}`);
+      await wait(d.spec.openDelayMs ?? 0);
+      if (!d.present) throw new Error(`no simulated device ${key}`);
       d.input = onInput;
       const handle: HidDeviceHandle = {
         write: (reportId, data) => transfer(d, 'output', reportId, data),
@@ -294,7 +298,7 @@ export function checkSpec(raw: unknown, where: string): SimDeviceSpec {
   });
   if (r.profile !== undefined && !PROFILES.includes(r.profile as SimProfile))
     throw new Error(`${where}: profile must be one of ${PROFILES.join(', ')}`);
-  for (const field of ['answerDelayMs', 'latencyMs'] as const)
+  for (const field of ['answerDelayMs', 'latencyMs', 'openDelayMs'] as const)
     if (r[field] !== undefined && !(typeof r[field] === 'number' && (r[field] as number) >= 0))
       throw new Error(`${where}: ${field} must be a number of at least 0`);
   if (r.key !== undefined && typeof r.key !== 'string') throw new Error(`${where}: key must be a text`);
@@ -306,6 +310,7 @@ export function checkSpec(raw: unknown, where: string): SimDeviceSpec {
     profile: r.profile as SimProfile | undefined,
     answerDelayMs: r.answerDelayMs as number | undefined,
     latencyMs: r.latencyMs as number | undefined,
+    openDelayMs: r.openDelayMs as number | undefined,
     key: r.key as string | undefined,
   };
 }

@@ -31,16 +31,26 @@ function waitForSocket(n: number, child: ChildProcess, ms: number): Promise<bool
   });
 }
 
+/**
+ * A program that ends with this process however it ends (a SIGKILL too): the
+ * kernel sends it SIGTERM when its parent dies, where setpriv is there.
+ */
+export function endingWithUs(program: string, args: string[]): [string, string[]] {
+  const setpriv = findOnPath('setpriv');
+  return setpriv ? [setpriv, ['--pdeathsig', 'TERM', '--', program, ...args]] : [program, args];
+}
+
 export async function startVirtualDisplay(log: MainLog): Promise<VirtualDisplay> {
   const xvfb = findOnPath('Xvfb');
   if (!xvfb) throw new Error('no display and no Xvfb: install xvfb or run with a DISPLAY');
   for (let attempt = 0; attempt < 20; attempt++) {
     const n = 100 + Math.floor(Math.random() * 800);
     if (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) continue;
-    const child = spawn(xvfb, [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp', '-noreset'], {
-      stdio: 'ignore',
-      shell: false,
-    });
+    const child = spawn(
+      ...endingWithUs(xvfb, [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp', '-noreset']),
+      // Its own session: a terminal's Ctrl+C reaches the main process, which quits in order.
+      { stdio: 'ignore', shell: false, detached: true },
+    );
     child.once('error', () => undefined);
     if (!(await waitForSocket(n, child, 5000))) {
       child.kill('SIGKILL');
@@ -50,7 +60,12 @@ export async function startVirtualDisplay(log: MainLog): Promise<VirtualDisplay>
     const wmPath = findOnPath('icewm');
     let wm: ChildProcess | undefined;
     if (wmPath) {
-      wm = spawn(wmPath, [], { stdio: 'ignore', shell: false, env: { ...process.env, DISPLAY: display } });
+      wm = spawn(...endingWithUs(wmPath, []), {
+        stdio: 'ignore',
+        shell: false,
+        detached: true,
+        env: { ...process.env, DISPLAY: display },
+      });
       wm.once('error', () => undefined);
     }
     log.info(

@@ -53,6 +53,9 @@ export function createFakeWindow(): FakeWindow {
     async isMaximized() {
       return false;
     },
+    async startDrag(press) {
+      w.calls.push(press ? `startDrag ${press.x},${press.y}` : 'startDrag');
+    },
     isVisible: () => w.visible,
     async load(url) {
       w.calls.push(`load ${url}`);

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSetAutoLaunch } from '../app.ts';
+import { createSetAutoLaunch, LAUNCHER } from '../app.ts';
 import { createMemoryLog } from './log.ts';
 import { createRecordingLoginItem, createXdgLoginItem, desktopEntry } from './login-item.ts';
 import { createWakeParser } from './power.ts';
@@ -80,7 +80,9 @@ describe('login item', () => {
     expect(log.texts()).toEqual([]);
     await createSetAutoLaunch({ packaged: true, loginItem: item, log })(false);
     expect(item.calls).toMatchObject([{ openAtLogin: false, enabled: true }]);
-    expect(item.calls[0].args.at(-1)).toBe('--hidden');
+    // The launcher by its absolute path, which works from any folder.
+    expect(item.calls[0]).toMatchObject({ executable: LAUNCHER, args: ['--hidden'] });
+    expect(LAUNCHER).toMatch(/^\/.*\/bin\/quelmo-zelvo$/);
     expect(log.texts()).toEqual(['设置是否自启动成功:false']);
     item.set = () => Promise.reject(new Error('read-only'));
     await createSetAutoLaunch({ packaged: true, loginItem: item, log })(true);

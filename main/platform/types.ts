@@ -110,6 +110,8 @@ export type WindowNotice =
   | 'restore'
   | 'close'
   | 'ready-to-show'
+  /** The page finished loading again after its first load (a reload or a recovery). */
+  | 'page-loaded'
   | 'page-gone'
   | 'engine-process-gone'
   | 'browser-closed';
@@ -123,6 +125,11 @@ export interface AppWindow {
   maximize(): Promise<void>;
   unmaximize(): Promise<void>;
   isMaximized(): Promise<boolean>;
+  /**
+   * Moves the window with the pointer while its left button stays down (the
+   * title band's drag); `press` is where the button went down, in screen pixels.
+   */
+  startDrag(press?: { x: number; y: number }): Promise<void>;
   isVisible(): boolean;
   load(url: string): Promise<void>;
   currentUrl(): string;

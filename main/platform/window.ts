@@ -8,13 +8,16 @@ import { writeFile } from 'node:fs/promises';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findOnPath } from './display.ts';
 import { listProcesses } from './process-control.ts';
-import { removeWindowFrame } from './x11.ts';
+import { dragWindow } from './window-drag.ts';
+import { openPointerReader, removeWindowFrame, type PointerReader } from './x11.ts';
 import type { AppWindow, MainLog, ProcessMetric, WindowNotice } from './types.ts';
 
 export const WINDOW_WIDTH = 1440;
 export const WINDOW_HEIGHT = 900;
 const ASPECT = WINDOW_WIDTH / WINDOW_HEIGHT;
 const POLL_MS = 500;
+/** How long a navigation the page asked for may take to reach its beforeunload question. */
+const PAGE_LEAVING_MS = 2000;
 
 export interface ChromiumWindowOptions {
   chromiumPath: string;
@@ -137,6 +140,42 @@ function typeOf(rawArgv: string[]): string {
   return 'Unknown';
 }
 
+/**
+ * The page asks before it unloads, so that a close from outside (the window
+ * manager's close button, Alt+F4, the taskbar) reaches us as a beforeunload
+ * question that can be answered "stay" instead of ending the browser.
+ */
+export const CLOSE_GUARD_SCRIPT =
+  "addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });";
+
+/**
+ * Answers the engine's dialogs: a beforeunload question is a close from outside
+ * unless we are unloading the page ourselves (a load, a reload) or the page is
+ * leaving on its own (where the origin check then decides); that close is
+ * refused and reported. Other dialogs are dismissed as the engine would.
+ * Answered on our own session: the library's page object stops hearing its
+ * page once that page's process has died once.
+ */
+export function answerDialog(
+  type: string,
+  ownUnload: boolean,
+  answer: (accept: boolean) => Promise<unknown>,
+  onCloseFromOutside: () => void,
+): void {
+  const accept = type === 'beforeunload' && ownUnload;
+  void answer(accept).catch(() => undefined);
+  if (type === 'beforeunload' && !ownUnload) onCloseFromOutside();
+}
+
+/**
+ * The engine asks before unloading only a page that had a user gesture; the
+ * page is given one after each load, so the first close from outside is asked
+ * about too.
+ */
+function grantUserActivation(cdp: CDPSession): Promise<unknown> {
+  return cdp.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
+}
+
 export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise<ChromiumWindow> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   if (opts.display) env.DISPLAY = opts.display;
@@ -164,6 +203,19 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
   let last: { left?: number; top?: number; width?: number; height?: number; windowState?: string } = {};
   let watched = new Map<number, string>();
   let ticks = 0;
+  // Set while we unload the page ourselves: its beforeunload question is answered "leave".
+  let ownUnloads = 0;
+  // Until then the page is leaving on its own (a link, a script): its question is not a close.
+  let pageLeavingUntil = 0;
+  let loadedOnce = false;
+  async function unloadingOurselves<T>(work: () => Promise<T>): Promise<T> {
+    ownUnloads++;
+    try {
+      return await work();
+    } finally {
+      ownUnloads--;
+    }
+  }
 
   async function findBrowserPid(): Promise<number | undefined> {
     const flag = `--user-data-dir=${opts.userDataDir}`;
@@ -267,7 +319,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     });
     loadWaiters.push(done);
     try {
-      const r = await cdp.send('Page.navigate', { url: to });
+      const r = await unloadingOurselves(() => cdp.send('Page.navigate', { url: to }));
       if (r.errorText) throw new Error(`loading ${to} failed: ${r.errorText}`);
       await loaded;
     } finally {
@@ -298,13 +350,19 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       timeout: 60000,
       chromiumSandbox: sandbox,
       ignoreDefaultArgs: ['about:blank'],
+      // The main process owns these signals and quits on them itself.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args: chromiumArgs({ appUrl: opts.appUrl, developer: opts.developer, sandbox }),
     });
     // The wireless-microphone panel records and meters its microphone: capture
     // is granted to the application's own origin and to no other.
     await context.grantPermissions(['microphone'], { origin: opts.origin });
     page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    for (const s of opts.initScripts) await context.addInitScript(s);
+    for (const s of [CLOSE_GUARD_SCRIPT, ...opts.initScripts]) await context.addInitScript(s);
+    // Listened to so that the library leaves every dialog to our answer.
+    context.on('dialog', () => undefined);
     // New windows are refused; navigation away from the application's origin too.
     context.on('page', (p) => {
       if (p === page) return;
@@ -317,12 +375,27 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     cdp = await context.newCDPSession(page);
     cdp.on('Page.frameNavigated', (e) => {
       if (!e.frame.parentId) {
+        pageLeavingUntil = 0;
         mainFrameId = e.frame.id;
         url = e.frame.url + (e.frame.urlFragment ?? '');
       }
     });
+    cdp.on('Page.frameRequestedNavigation', (e) => {
+      if (e.frameId === mainFrameId) pageLeavingUntil = Date.now() + PAGE_LEAVING_MS;
+    });
+    cdp.on('Page.javascriptDialogOpening', (e) =>
+      answerDialog(
+        e.type,
+        ownUnloads > 0 || Date.now() < pageLeavingUntil,
+        (accept) => cdp.send('Page.handleJavaScriptDialog', { accept }),
+        () => notify('close'),
+      ),
+    );
     cdp.on('Page.loadEventFired', () => {
       for (const w of loadWaiters.splice(0)) w();
+      if (url.startsWith('about:')) return;
+      void grantUserActivation(cdp);
+      if (loadedOnce) notify('page-loaded');
     });
     // Documents leaving the application's origin are refused in the top frame
     // (aborted, so the page stays where it is and shows no error page).
@@ -336,6 +409,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
         target.protocol === 'blob:';
       if (allowed) void cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
       else {
+        pageLeavingUntil = 0;
         opts.log.info(`navigation refused: ${e.request.url}`);
         void cdp
           .send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' })
@@ -364,7 +438,10 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     visible = true;
     if (hidden) await hideNow();
     opts.openPageGate(true);
-    await page.goto(opts.appUrl, { waitUntil: 'load' });
+    loadedOnce = false;
+    await unloadingOurselves(() => page.goto(opts.appUrl, { waitUntil: 'load' }));
+    await grantUserActivation(cdp);
+    loadedOnce = true;
     const inner = await page
       .evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight])
       .catch(() => [0, 0]);
@@ -386,6 +463,34 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     visible = false;
     if (xid && xdotool) await run(xdotool, ['windowunmap', '--sync', xid], env).catch(() => undefined);
     else if (!opts.headless) await setBounds({ windowState: 'minimized' }).catch(() => undefined);
+  }
+
+  // One display connection reads the pointer for every drag; one drag at a time.
+  let pointer: PointerReader | undefined;
+  let dragging = false;
+  async function startDrag(press?: { x: number; y: number }) {
+    if (!xid || !env.DISPLAY || dragging || destroying) return;
+    dragging = true;
+    try {
+      pointer ??= await openPointerReader(env.DISPLAY);
+      const reader = pointer;
+      await dragWindow(
+        {
+          pointer: () => reader.query(),
+          bounds,
+          moveTo: (left, top) => setBounds({ left, top }),
+          restore: () => win.unmaximize(),
+          sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+        },
+        press,
+      );
+    } catch (err) {
+      pointer?.close();
+      pointer = undefined;
+      throw err;
+    } finally {
+      dragging = false;
+    }
   }
 
   let mouseHeld = false;
@@ -457,11 +562,12 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       const b = await bounds().catch(() => undefined);
       return b ? b.windowState === 'maximized' : maximizedFlag;
     },
+    startDrag,
     isVisible: () => visible,
     load: navigate,
     currentUrl: () => url,
     async reloadIgnoringCache() {
-      await cdp.send('Page.reload', { ignoreCache: true });
+      await unloadingOurselves(() => cdp.send('Page.reload', { ignoreCache: true }));
     },
     async closeDevTools() {
       // The window opens no developer tools of its own.
@@ -488,14 +594,15 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     async destroy() {
       destroying = true;
       clearInterval(poll);
+      pointer?.close();
       if (!context) return;
-      // A browser that does not close within 5 s is ended with its whole group.
+      // A browser that does not close within 2.5 s is ended with its whole group.
       const closed = await Promise.race([
         context.close().then(
           () => true,
           () => false,
         ),
-        new Promise<false>((r) => setTimeout(() => r(false), 5000).unref()),
+        new Promise<false>((r) => setTimeout(() => r(false), 2500).unref()),
       ]);
       if (!closed && browserPid) {
         try {

@@ -71,8 +71,15 @@ function reader(sock: Socket): Reader {
   };
 }
 
-/** Asks the window manager to draw no frame around the window. */
-export async function removeWindowFrame(display: string, windowId: number): Promise<void> {
+interface Connection {
+  sock: Socket;
+  r: Reader;
+  /** The root window of the first screen. */
+  root: number;
+}
+
+/** Opens a local display and reads its set-up answer. */
+async function openDisplay(display: string): Promise<Connection> {
   const m = display.match(/^(?:unix)?:(\d+)(?:\.\d+)?$/);
   if (!m) throw new Error(`not a local X display: ${display}`);
   const sock = createConnection(`/tmp/.X11-unix/X${m[1]}`);
@@ -98,7 +105,21 @@ export async function removeWindowFrame(display: string, windowId: number): Prom
     sock.write(setup);
     const hello = await r.read((b) => (b.length >= 8 ? 8 + b.readUInt16LE(6) * 4 : Infinity));
     if (hello[0] !== 1) throw new Error('X display refused the connection');
+    // After the fixed part: the vendor text, the pixmap formats, then the first screen, its root first.
+    const vendor = hello.readUInt16LE(24);
+    const formats = hello[29];
+    const root = hello.readUInt32LE(40 + vendor + pad(vendor) + 8 * formats);
+    return { sock, r, root };
+  } catch (err) {
+    sock.destroy();
+    throw err;
+  }
+}
 
+/** Asks the window manager to draw no frame around the window. */
+export async function removeWindowFrame(display: string, windowId: number): Promise<void> {
+  const { sock, r } = await openDisplay(display);
+  try {
     const name = '_MOTIF_WM_HINTS';
     const intern = Buffer.alloc(8 + name.length + pad(name.length));
     intern[0] = 16; // InternAtom
@@ -132,4 +153,39 @@ export async function removeWindowFrame(display: string, windowId: number): Prom
   } finally {
     sock.destroy();
   }
+}
+
+export interface PointerState {
+  x: number;
+  y: number;
+  /** The first (left) button is down. */
+  leftDown: boolean;
+}
+
+export interface PointerReader {
+  query(): Promise<PointerState>;
+  close(): void;
+}
+
+/** Reads the pointer's place on the screen and its buttons, as often as asked, over one connection. */
+export async function openPointerReader(display: string): Promise<PointerReader> {
+  const { sock, r, root } = await openDisplay(display);
+  sock.setTimeout(0);
+  const request = Buffer.alloc(8);
+  request[0] = 38; // QueryPointer
+  request.writeUInt16LE(2, 2);
+  request.writeUInt32LE(root, 4);
+  return {
+    async query() {
+      sock.write(request);
+      const reply = await r.read(() => 32);
+      if (reply[0] !== 1) throw new Error(`X display: QueryPointer failed (error ${reply[1]})`);
+      return {
+        x: reply.readInt16LE(16),
+        y: reply.readInt16LE(18),
+        leftDown: (reply.readUInt16LE(24) & 0x100) !== 0,
+      };
+    },
+    close: () => sock.destroy(),
+  };
 }

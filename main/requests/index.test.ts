@@ -36,6 +36,6 @@ describe('request table', () => {
     expect(table['log-info']('x')).toBe('data');
     table.readdir();
     expect(events).toEqual([['distPath', 'http://127.0.0.1:24930']]);
-    expect(REQUEST_CHANNELS).toHaveLength(30);
+    expect(REQUEST_CHANNELS).toHaveLength(33);
   });
 });

@@ -34,6 +34,10 @@ export const REQUEST_CHANNELS = [
   'log-debug',
   'download-firmware',
   'showApp',
+  // The page's exports saved into the download folder.
+  'save-file-open',
+  'save-file-append',
+  'save-file-finish',
 ] as const;
 
 export interface RequestTables {
@@ -48,11 +52,13 @@ export interface RequestTables {
   // MERGE: the update channels ("cancalUpdate", "download-and-install",
   // "download-firmware") are wired in here.
   update?: RequestTable;
+  /** Saving exports into the download folder (main/requests/save-file.ts). */
+  files?: RequestTable;
 }
 
 export function assembleRequestTable(t: RequestTables): RequestTable {
   const table: RequestTable = {};
-  const sources = [t.data, t.update, t.window, t.interim];
+  const sources = [t.data, t.update, t.window, t.interim, t.files];
   for (const channel of REQUEST_CHANNELS) {
     for (const source of sources) {
       if (source && Object.hasOwn(source, channel)) {

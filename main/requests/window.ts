@@ -53,7 +53,15 @@ export function createWindowRequests(d: WindowRequestDeps): RequestTable {
     runApp: () => {
       d.restartController();
     },
-    'start-drag': () => undefined,
+    // Answered at once; the window follows the pointer until the button is up.
+    'start-drag': (press) => {
+      const p = press as { x?: unknown; y?: unknown } | undefined;
+      const at =
+        p && Number.isFinite(p.x) && Number.isFinite(p.y) ? { x: Number(p.x), y: Number(p.y) } : undefined;
+      void win()
+        .startDrag(at)
+        .catch((err) => d.ctx.log.info('start-drag: ', err));
+    },
     minimize: () => win().minimize(),
     maximize: () => win().maximize(),
     unmaximize: () => win().unmaximize(),

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { ElSlider } from 'element-plus';
 import { afterEach, describe, expect, it } from 'vitest';
 import ConfigurationPage from './ConfigurationPage.vue';
+import { shownLevel } from './config-tables.ts';
+import { withinRange } from './shown-range.ts';
 import type { ConfigController } from './config-controller.ts';
 import { answer, installConfigFakes, record, type ConfigFixture } from './config-test-fakes.ts';
 
@@ -116,6 +119,86 @@ describe('ConfigurationPage', () => {
     (document.querySelector('[data-test="firmware-done"]') as HTMLElement).click();
     await nextTick();
     expect(f.plugins.firmUpdateModal).toBe(false);
+  });
+});
+
+describe('level sliders', () => {
+  const slider = (k: string) => w.find(`[data-volume="${k}"]`).findComponent(ElSlider);
+  const shownValue = (k: string) => slider(k).props('modelValue');
+
+  it('a single-handle slider sends the position it is released at, once, inside the range, and stays there', async () => {
+    const page = mountPage(['424']);
+    page.selectProduct('424');
+    await nextTick();
+    // What the slider does on a click or a drag: updates while it moves, then "change" with the bound value.
+    for (const v of [10, 14, 16]) slider('outputVolumn').vm.$emit('update:modelValue', v);
+    await nextTick();
+    expect(shownValue('outputVolumn')).toBe(16);
+    expect(f.writes).toEqual([]);
+    slider('outputVolumn').vm.$emit('change', 0);
+    await nextTick();
+    expect(f.writes).toEqual([
+      ['volumnMode', 1],
+      ['outputVolumn', 16],
+    ]);
+    expect(shownValue('outputVolumn')).toBe(16);
+    // a position past the product's maximum (27) goes out as the maximum
+    slider('inputVolumn').vm.$emit('update:modelValue', 60);
+    slider('inputVolumn').vm.$emit('change', 0);
+    await nextTick();
+    expect(f.writes.slice(2)).toEqual([
+      ['volumnMode', 0],
+      ['inputVolumn', 27],
+    ]);
+    expect(shownValue('inputVolumn')).toBe(27);
+    // the two-handle mix range keeps its rule: the first handle moved to 5
+    slider('mixVolumn').vm.$emit('update:modelValue', [5, 12]);
+    slider('mixVolumn').vm.$emit('change', [5, 12]);
+    await nextTick();
+    expect(f.writes.slice(4)).toEqual([
+      ['volumnMode', 2],
+      ['mixVolumn', 5],
+    ]);
+  });
+
+  it('shows a reported level past the maximum at the maximum and writes nothing', async () => {
+    const page = mountPage(['424']);
+    page.selectProduct('424');
+    await nextTick();
+    // 424: input at 12, output at 13, mix at 14; maxima 27 / 27 / 24
+    f.plugins.deviceData = answer(140, { 3: 120, 12: 60, 13: 255, 14: 70 });
+    f.clock.advance(400);
+    await nextTick();
+    expect([shownValue('inputVolumn'), shownValue('outputVolumn'), shownValue('mixVolumn')]).toEqual([
+      27,
+      27,
+      [24, 12],
+    ]);
+    expect(w.find('[data-volume="inputVolumn"] .el-slider__button-wrapper').attributes('aria-valuenow')).toBe(
+      '27',
+    );
+    expect(f.writes).toEqual([]);
+  });
+
+  it.each([
+    // product, key, reported, shown
+    ['424', 'inputVolumn', 60, 27],
+    ['424', 'mixVolumn', 25, 24],
+    ['2969', 'outputVolumn', 46, 46],
+    ['2969', 'mixVolumn', 30, 22],
+    ['2698', 'inputVolumn', 34, 33],
+    ['3225', 'inputVolumn', 50, 46],
+    [null, 'outputVolumn', 200, 46],
+    ['424', 'outputVolumn', -3, 0],
+    ['424', 'outputVolumn', 12.6, 13],
+  ] as const)('%s %s reported %d shows %d', (product, key, reported, shownAs) => {
+    expect(shownLevel(product, key, reported)).toBe(shownAs);
+  });
+
+  it('a value that is no number shows at the bottom of the range', () => {
+    expect([withinRange(NaN, 0, 10), withinRange(Infinity, 0, 10), withinRange(11, 0, 10)]).toEqual([
+      0, 0, 10,
+    ]);
   });
 });
 

@@ -518,25 +518,24 @@ describe('EqChartPanel', () => {
     expect(f.saved).toHaveLength(1);
   });
 
-  it('saves the export as a download of the JSON text by default', async () => {
+  it('saves the export into the download folder through the main process by default and shows where', async () => {
     resetEqDeps();
-    const clicked: { download: string; href: string }[] = [];
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-      this: HTMLAnchorElement,
-    ) {
-      clicked.push({ download: this.download, href: this.href });
-    });
-    const blobs: Blob[] = [];
-    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
-      blobs.push(b as Blob);
-      return 'blob:eq';
-    });
+    const calls: unknown[][] = [];
+    const saved = '/home/u/Downloads/EQ (1).json';
+    window.pageBridge = {
+      invoke: async (channel: string, ...args: unknown[]) => {
+        calls.push([channel, ...args]);
+        return channel === 'save-file-open' ? 'id-1' : channel === 'save-file-finish' ? saved : undefined;
+      },
+    } as unknown as typeof window.pageBridge;
     eqDeps.saveText('EQ.json', '[{"x":1}]');
-    expect(clicked).toEqual([{ download: 'EQ.json', href: 'blob:eq' }]);
-    expect(await blobs[0].text()).toBe('[{"x":1}]');
+    await vi.waitFor(() => expect(document.body.textContent).toContain(saved));
+    expect(calls).toEqual([
+      ['save-file-open', 'EQ.json'],
+      ['save-file-append', 'id-1', btoa('[{"x":1}]')],
+      ['save-file-finish', 'id-1'],
+    ]);
     expect(document.querySelector('a[download]')).toBeNull();
-    click.mockRestore();
-    create.mockRestore();
   });
 
   it('locks itself 5 minutes after the last unlock or scheduled send', async () => {

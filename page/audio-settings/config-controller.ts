@@ -15,6 +15,7 @@ import {
   panelQueryProductIds,
   polledProductIds,
   resettableProductIds,
+  shownLevel,
   switchKeys,
   volumeKeys,
   volumeModes,
@@ -175,7 +176,8 @@ export function createConfigController() {
       const v = read(k);
       if (v === undefined || !state.followFlag) continue;
       if (k === 'mixVolumn') state.volumes.mixVolumn = [state.volumes.mixVolumn[0], mixCentreOf(p)];
-      moveVolumeTo(k, v);
+      // A level past the product's maximum shows at the maximum; nothing is written back.
+      moveVolumeTo(k, shownLevel(p, k, v));
     }
     const mode = (k: string, current: number | null): number | null => {
       if (!has(k)) return null;
@@ -263,10 +265,11 @@ export function createConfigController() {
     if (!already) writeDeviceConfig(record, 'mixVolumn', 22);
   }
 
-  /** A level slider let go at `v`. */
+  /** A level slider let go at `v` (kept inside the product's range). */
   function setVolume(k: Exclude<VolumeKey, 'mixVolumn'>, v: number): void {
     const record = target();
     if (!record) return;
+    v = shownLevel(state.selected, k, v);
     state.volumes[k] = v;
     pauseFollowing();
     writeDeviceConfig(record, 'volumnMode', volumeModes[k]);

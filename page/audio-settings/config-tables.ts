@@ -2,6 +2,8 @@
 // each control for, the switch and volume rows, slider maxima, pictures and
 // the options of its selects. Product ids are decimal texts.
 
+import { withinRange } from './shown-range.ts';
+
 export const keyboardProductIds: readonly string[] = [
   '130',
   '132',
@@ -235,6 +237,11 @@ export const volumeMaxima: Readonly<Record<string, VolumeMaxima>> = {
 /** The maxima of a product; no product or no row: 46 / 46 / 22. */
 export function volumeMaximaOf(productId: string | null | undefined): VolumeMaxima {
   return (productId && volumeMaxima[productId]) || defaultMaxima;
+}
+
+/** A level as its slider shows it: inside 0 to the product's maximum. */
+export function shownLevel(productId: string | null | undefined, key: VolumeKey, value: number): number {
+  return withinRange(value, 0, volumeMaximaOf(productId)[key]);
 }
 
 /** The centre of the mix range: half its maximum. */

@@ -12,6 +12,7 @@ import type { EqChartLike } from './eq-chart.ts';
 import { initEqEcharts } from './eq-echarts.ts';
 import type { EqBandTuple, EqChannel } from './eq-model.ts';
 import type { HidRequestSender } from './relay-poll.ts';
+import { saveWithToast } from './save-to-downloads.ts';
 
 /** The fields of a device record the EQ page reads (and, for `productName`, writes). */
 export interface EqDeviceRecord {
@@ -88,17 +89,18 @@ const realClock: EqClock = {
   now: () => Date.now(),
 };
 
-/** A download of the text: the browser asks where to put it or saves it to the downloads. */
-function downloadText(fileName: string, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 0);
+/** The export written into the user's download folder, with a toast of where it went. */
+function saveToDownloadFolder(fileName: string, text: string): void {
+  void saveWithToast(
+    {
+      bridge: typeof window !== 'undefined' ? window.pageBridge : undefined,
+      toast: (kind, t) => eqDeps.toast(kind, t),
+      tr,
+      log: (m) => eqDeps.log(m),
+    },
+    fileName,
+    text,
+  );
 }
 
 function defaults(): EqDeps {
@@ -112,7 +114,7 @@ function defaults(): EqDeps {
     bridge: () => (typeof window !== 'undefined' ? window.pageBridge : undefined),
     clock: realClock,
     createChart: initEqEcharts,
-    saveText: downloadText,
+    saveText: saveToDownloadFolder,
     log: (message) => console.warn(`[eq] ${message}`),
     // Until the application wires the link and the device runtime, nothing leaves the page.
     sendHidRequest: (command) => eqDeps.log(`no controller link: "${command}" not sent`),

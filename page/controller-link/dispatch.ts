@@ -99,7 +99,9 @@ export function createDispatch(ctx: DispatchContext) {
       return ctx.systemIdReceived(id);
     },
     didReceiveOutputDeviceInfos: (p, e) => {
-      const defaultDevice = needRecord<AudioDeviceInfo>(p, e, 'defaultDevice');
+      // A controller without a default output sends the empty text: no default known, like a record without an id.
+      const defaultDevice =
+        p.defaultDevice === '' ? ({} as AudioDeviceInfo) : needRecord<AudioDeviceInfo>(p, e, 'defaultDevice');
       state.defaultEndpointId = String(defaultDevice.deviceID ?? '');
       applyDefaultDevice(defaultDevice);
       ctx.router.applyEndpointList(needList<AudioDeviceInfo>(p, e, 'outputDevice'), 'output');

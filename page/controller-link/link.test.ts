@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createManualClock } from './clock.ts';
 import { makeLinkHarness } from './test-harness.ts';
 import type { LinkSocket, LinkSocketConstructor } from './types.ts';
+import { virtualDeviceNames } from '../../common/controller-protocol.ts';
+
+const virtualGaming = virtualDeviceNames[0];
 
 /** A socket the test opens, closes and feeds by hand. */
 function fakeSockets() {
@@ -255,6 +258,31 @@ describe('event dispatch', () => {
     h.socket.receive('defaultDeviceChanged', { deviceID: 'spk', deviceName: 'Speakers' });
     expect(h.link.dispatchState.defaultEndpointId).toBe('spk');
     expect(h.stores.router.isDefaultDeviceChanged).toBe(false);
+  });
+
+  it.each([
+    ['the empty text (no default output)', '', '', false],
+    ['a record without an id', {}, '', false],
+    [
+      'a full record',
+      { deviceID: 'g1', deviceMute: false, deviceName: virtualGaming, deviceVolume: 40 },
+      'g1',
+      true,
+    ],
+  ])('an output list whose defaultDevice is %s is applied', (_label, defaultDevice, id, isGaming) => {
+    const h = ready();
+    h.link.dispatchState.defaultEndpointId = 'before';
+    h.socket.receive('didReceiveOutputDeviceInfos', {
+      defaultDevice,
+      outputDevice: [
+        { deviceID: 'g1', deviceMute: false, deviceName: virtualGaming, deviceVolume: 40 },
+        { deviceID: 'spk', deviceMute: false, deviceName: 'Speakers', deviceVolume: 70 },
+      ],
+    });
+    expect(h.debugLines).toEqual([]);
+    expect(h.link.dispatchState.defaultEndpointId).toBe(id);
+    expect(h.stores.router.isDefaultDeviceChanged).toBe(isGaming);
+    expect(h.stores.router.systemData.map((d) => d.deviceID)).toEqual(['spk']);
   });
 
   it('asks for both endpoint lists on device events', () => {

@@ -5,6 +5,7 @@
 import type { DeviceClock } from '../../common/device-clock.ts';
 import type { DeviceWorkerPort, WorkerToPage } from '../../common/device-messages.ts';
 import type { DeviceRecord } from '../../common/device-record.ts';
+import { openDevice } from './device-open.ts';
 import type { PageHidDevice } from './hid.ts';
 import type { DeviceRuntime } from './runtime.ts';
 
@@ -137,13 +138,7 @@ export function createEqPath(deps: EqPathDeps) {
         out.log('EQ not sent: the device is not connected', devKey);
         return;
       }
-      if (!device.opened) {
-        try {
-          await device.open();
-        } catch {
-          // open already, or it fails: the send tells
-        }
-      }
+      await openDevice(device);
       if (latest.get(slot) !== token) return;
       latest.delete(slot);
       const worker = runtime.state.deviceWorkers.get(devKey);

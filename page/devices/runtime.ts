@@ -5,6 +5,7 @@ import type { CollectionSelector, DevicePlugin } from '../../common/device-api.t
 import { repeat, sleep, type TimerHandle } from '../../common/device-clock.ts';
 import type { DeviceWorkerPort, WorkerToPage, WriteMode } from '../../common/device-messages.ts';
 import { makeDeviceRecord, type DeviceRecord } from '../../common/device-record.ts';
+import { openDevice } from './device-open.ts';
 import { reportsSent, type PageHidDevice, type PageHidInputReportEvent } from './hid.ts';
 import type { DeviceRuntimeDeps, SetRgbColorPayload } from './types.ts';
 
@@ -620,11 +621,7 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     }
     // An absent device is looked for again after a pause, not in a busy loop.
     if (!device) return again();
-    try {
-      await device.open();
-    } catch {
-      // open already, or it fails: the sends tell
-    }
+    await openDevice(device);
     if (!current()) return;
 
     recycleTimers.set(

@@ -5,12 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRoad, type Road } from '../../bench/lighting/road.ts';
 import { makeDeviceRecord, makeLampRecord, type DeviceRecord } from '../../common/device-record.ts';
 import * as tr3 from '../../plugins/Pellox/TR3.ts';
+import * as tr2pro from '../../plugins/Pellox/TR2Pro.ts';
 import { createConfigPath } from './config-path.ts';
 import { createEqPath, eqGiveUpMs, type EqBand } from './eq-path.ts';
 
 type SimDeviceSpec = Parameters<typeof createRoad>[0]['devices'][number];
 
 const TR3_URL = 'http://127.0.0.1:4173/plugins/Pellox/TR3.js';
+const TR2PRO_URL = 'http://127.0.0.1:4173/plugins/Pellox/TR2Pro.js';
 const STATUS_URL = 'http://127.0.0.1:4173/plugins/Pellox/Status.js';
 const key = 'dev-12610-40969+quelmo TR3';
 const tr3Device: SimDeviceSpec = {
@@ -41,7 +43,7 @@ let eq: ReturnType<typeof createEqPath>;
 let config: ReturnType<typeof createConfigPath>;
 const status = { deviceData: '' };
 const dumps = { device_fy6_eq1: [] as number[], device_fy6_eq2: [] as number[] };
-const drivers: Record<string, unknown> = { [TR3_URL]: tr3, [STATUS_URL]: statusDriver };
+const drivers: Record<string, unknown> = { [TR3_URL]: tr3, [STATUS_URL]: statusDriver, [TR2PRO_URL]: tr2pro };
 
 async function open(devices: SimDeviceSpec[], latencyMs = 1) {
   road = createRoad({ devices, drivers, latencyMs });
@@ -339,5 +341,70 @@ describe('setting path', () => {
     await vi.advanceTimersByTimeAsync(5);
     const devices = await road.hid.getDevices();
     expect(devices.find((d) => d.productId === 40969)!.oninputreport).toBeNull();
+  });
+});
+
+describe('writes issued while the device is still opening', () => {
+  // The open takes 50 ms: every write issued meanwhile waits for that one open.
+  const slow: SimDeviceSpec = {
+    productName: 'quelmo TR2 Pro',
+    vendorId: 12610,
+    productId: 424,
+    collections: [{ usage: 21930, usagePage: 65280 }],
+    key: 'tr2p',
+    openDelayMs: 50,
+  };
+  const slowKey = 'dev-12610-424+quelmo TR2 Pro';
+  /** A5 5A FE, length, command, value, 16. */
+  const setting = (command: number, v: number) => [0xa5, 0x5a, 0xfe, 0x02, command, v, 0x16];
+
+  async function chosen(): Promise<DeviceRecord> {
+    await open([slow]);
+    await road.runtime.enumerateHidDevices(undefined, [TR2PRO_URL]);
+    await vi.advanceTimersByTimeAsync(50);
+    const r = road.plugins.hids.find((h) => h.devKey === slowKey)!;
+    expect(r).toBeDefined();
+    const device = (await road.hid.getDevices()).find((d) => d.productId === 424)!;
+    expect(device.opened).toBe(false);
+    return r;
+  }
+
+  it.each([
+    [
+      'two (a level move)',
+      [
+        ['volumnMode', 1],
+        ['outputVolumn', 16],
+      ],
+      [setting(0x0c, 1), setting(0x0e, 16)],
+    ],
+    [
+      'three',
+      [
+        ['volumnMode', 0],
+        ['inputVolumn', 24],
+        ['48V', 1],
+      ],
+      [setting(0x0c, 0), setting(0x0d, 24), setting(0x06, 1)],
+    ],
+  ] as const)('%s issued in the same turn all arrive, in order', async (_label, writes, expected) => {
+    const r = await chosen();
+    for (const [name, value] of writes) void config.writeDeviceConfig(r, name, value);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(reports('tr2p')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(reports('tr2p').map((s) => [s.reportId, ...s.data])).toEqual(expected.map((f) => [0, ...f]));
+    expect(road.printed.filter((p) => p[0] === '发送失败:')).toEqual([]);
+  });
+
+  it('an EQ send and a setting issued together share the open: both frames arrive', async () => {
+    const r = await chosen();
+    eq.sendEqThroughWorker(r, bands(4), 'Music');
+    void config.writeDeviceConfig(r, 'noiseSwitch', 1);
+    await vi.advanceTimersByTimeAsync(400);
+    const sent = reports('tr2p').map((s) => [...s.data]);
+    expect(sent).toContainEqual(setting(0x02, 1));
+    expect(sent.filter((d) => d[3] === 0x66)).toHaveLength(1);
+    expect(road.printed.filter((p) => p[0] === '发送失败:')).toEqual([]);
   });
 });

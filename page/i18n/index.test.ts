@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed, reactive, ref } from 'vue';
+import { en } from './tables/en';
 import {
   advertisementCountryCodes,
   applyRegion,
@@ -15,10 +16,6 @@ import {
 } from './index';
 
 const englishKeys = Object.keys(translationTable.en);
-// Keys the application added to the key list, each beside its related keys.
-const addedKeys = ['更新失败', '内容加载失败', '未知'];
-const listedKeys = englishKeys.filter((k) => !addedKeys.includes(k));
-const keyCount = listedKeys.length + addedKeys.length;
 
 afterEach(() => {
   bindLanguageSource(() => currentLanguage.value);
@@ -42,18 +39,17 @@ describe('translation tables', () => {
     expect(languageCodes).toEqual(Object.keys(translationTable));
   });
 
-  it('gives every language the same keys: the 362 of the key list and the added ones', () => {
-    expect(listedKeys).toHaveLength(362);
-    expect(englishKeys).toEqual(expect.arrayContaining(addedKeys));
-    expect(new Set(englishKeys).size).toBe(keyCount);
+  it('gives every language the same 367 keys', () => {
+    expect(englishKeys).toHaveLength(367);
+    expect(new Set(englishKeys).size).toBe(367);
     const expected = [...englishKeys].sort();
     for (const code of languageCodes) {
       expect([...Object.keys(translationTable[code])].sort(), code).toEqual(expected);
     }
   });
 
-  it('keeps 306 Chinese keys and 56 English identifier keys', () => {
-    const ascii = listedKeys.filter((k) => /^[\x20-\x7e]+$/.test(k));
+  it('keeps 311 Chinese keys and 56 English identifier keys', () => {
+    const ascii = englishKeys.filter((k) => /^[\x20-\x7e]+$/.test(k));
     expect(ascii).toHaveLength(56);
     expect(ascii).toEqual(
       expect.arrayContaining(['Home', 'Master Mixer', 'Autotune', 'Enabled', 'Q', 'TR2pro', 'AUX3']),
@@ -70,14 +66,13 @@ describe('translation tables', () => {
   });
 
   it('keeps the English texts exactly as listed, inner quotes and misspellings included', () => {
-    const en = translationTable.en;
-    // Pins the whole table: any edit to a key, a text or the order shows here.
+    // Pins the whole extracted table: any edit to a key, a text or the order shows here.
     const digest = createHash('sha256')
-      .update(JSON.stringify(Object.entries(en).filter(([k]) => !addedKeys.includes(k))))
+      .update(JSON.stringify(Object.entries(en)))
       .digest('hex');
     expect(digest).toBe('2c7801785dfab4360320bb5c0b188a531598c7ace8383e59b1f8b0ae5d5a40cb');
-    expect(listedKeys[0]).toBe('将操作设置保存到设备');
-    expect(listedKeys[361]).toBe('灯效问号提示');
+    expect(englishKeys[0]).toBe('将操作设置保存到设备');
+    expect(englishKeys[361]).toBe('灯效问号提示');
     expect(en['路由功能新手指引7']).toBe('7. Add Channels: Click the "+" to add more auxiliary channels');
     expect(en['当前已经是最新版本']).toBe('It’s already the latest version');
     expect(en['路由功能新手指引5']).toContain('Assign Aduio of Softwares');
@@ -159,7 +154,7 @@ describe('translator lookups', () => {
     currentLanguage.value = 'ru';
     expect('保存' in t).toBe(true);
     expect('no such key' in t).toBe(false);
-    expect(Object.keys(t)).toHaveLength(keyCount);
+    expect(Object.keys(t)).toHaveLength(367);
     expect({ ...t }['保存']).toBe('Сохранить');
   });
 
@@ -235,7 +230,7 @@ describe('addNewTranslate', () => {
     fresh.currentLanguage.value = 'en';
     expect(text.value).toBe('save|');
     expect(fresh.translationTable.de['保存']).toBe('Speichern');
-    expect(Object.keys(fresh.translationTable.de)).toHaveLength(keyCount);
+    expect(Object.keys(fresh.translationTable.de)).toHaveLength(367);
   });
 });
 

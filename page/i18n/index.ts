@@ -15,6 +15,7 @@ import { po } from './tables/po';
 import { tr } from './tables/tr';
 import { ru } from './tables/ru';
 import { ar } from './tables/ar';
+import { appTexts } from './tables/app';
 
 // The system's own language codes, not locale tags ("jp", "po"), in table order.
 export const languageCodes = ['en', 'zh_CN', 'jp', 'de', 'es', 'fr', 'po', 'tr', 'ru', 'ar'] as const;
@@ -25,16 +26,16 @@ export type TextTable = Readonly<Record<string, string>>;
 
 // The built-in tables, as shipped. Frozen: run-time additions go to the live copy.
 export const translationTable: Readonly<Record<LanguageCode, TextTable>> = Object.freeze({
-  en: Object.freeze(en),
-  zh_CN: Object.freeze(zh_CN),
-  jp: Object.freeze(jp),
-  de: Object.freeze(de),
-  es: Object.freeze(es),
-  fr: Object.freeze(fr),
-  po: Object.freeze(po),
-  tr: Object.freeze(tr),
-  ru: Object.freeze(ru),
-  ar: Object.freeze(ar),
+  en: Object.freeze({ ...en, ...appTexts.en }),
+  zh_CN: Object.freeze({ ...zh_CN, ...appTexts.zh_CN }),
+  jp: Object.freeze({ ...jp, ...appTexts.jp }),
+  de: Object.freeze({ ...de, ...appTexts.de }),
+  es: Object.freeze({ ...es, ...appTexts.es }),
+  fr: Object.freeze({ ...fr, ...appTexts.fr }),
+  po: Object.freeze({ ...po, ...appTexts.po }),
+  tr: Object.freeze({ ...tr, ...appTexts.tr }),
+  ru: Object.freeze({ ...ru, ...appTexts.ru }),
+  ar: Object.freeze({ ...ar, ...appTexts.ar }),
 });
 
 export interface SelectOption {

@@ -130,6 +130,23 @@ describe('normal-mode mixer view', () => {
     expect(fx.events('removeOutputDevice').map((f) => f.payload)).toEqual([{ outputDeviceName: 'Browser' }]);
   });
 
+  it('typing "100" in a level field sends one "setDeviceVolume" 100, when the value is committed', async () => {
+    await column('Gaming').find('.column-gear').trigger('click');
+    const input = column('Gaming').find('.device-level input');
+    // Keystrokes: each one an input event, no change yet.
+    for (const text of ['1', '10', '100']) {
+      (input.element as HTMLInputElement).value = text;
+      await input.trigger('input');
+    }
+    expect(fx.events('setDeviceVolume')).toEqual([]);
+    await input.trigger('change');
+    await input.trigger('blur');
+    expect(fx.events('setDeviceVolume').map((f) => f.payload)).toEqual([
+      { deviceType: '', deviceName: 'Headset', deviceID: 'hs', deviceVolume: 100 },
+    ]);
+    expect(fx.router.selectedSystemDevice[0]?.deviceVolume).toBe(100);
+  });
+
   it('mute images flip the channel and the master', async () => {
     await column('Media').find('.column-mute').trigger('click');
     expect(fx.router.QuelmoData.Media.deviceMute).toBe(true);

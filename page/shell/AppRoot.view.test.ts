@@ -225,6 +225,25 @@ describe('toasts', () => {
 });
 
 describe('title bar buttons', () => {
+  it('a press on the band starts the window move at the press; the buttons and other buttons of the mouse do not', async () => {
+    const w = start(later);
+    await flushPromises();
+    const press = (selector: string, init: MouseEventInit) =>
+      document
+        .querySelector(selector)!
+        .dispatchEvent(new MouseEvent('mousedown', { bubbles: true, ...init }));
+    press('[data-test="title-label"]', { button: 0, screenX: 300, screenY: 20 });
+    press('[data-test="title-bar"]', { button: 2, screenX: 300, screenY: 20 });
+    press('[data-test="minimize"] img', { button: 0, screenX: 1300, screenY: 20 });
+    press('[data-test="close"]', { button: 0, screenX: 1400, screenY: 20 });
+    press('[data-test="nav"]', { button: 0, screenX: 100, screenY: 300 });
+    await flushPromises();
+    expect(bridge.requests.filter((r) => r.channel === 'start-drag').map((r) => r.args)).toEqual([
+      [{ x: 300, y: 20 }],
+    ]);
+    w.unmount();
+  });
+
   it('maximise asks "is-maximized" and then restores or maximises', async () => {
     const w = start(later);
     await flushPromises();

@@ -248,6 +248,13 @@ export function createRootController(deps: RootDeps) {
     request('minimize').catch(ignoreFailure('minimize'));
   }
 
+  /** The title band pressed (not on a button): the main process moves the window with the pointer. */
+  function startDrag(screenX: number, screenY: number): void {
+    request('start-drag', { x: Math.round(screenX), y: Math.round(screenY) }).catch(
+      ignoreFailure('start-drag'),
+    );
+  }
+
   function toggleMaximize(): void {
     request('is-maximized')
       .then((maximized) => request(maximized === true ? 'unmaximize' : 'maximize'))
@@ -434,6 +441,7 @@ export function createRootController(deps: RootDeps) {
     checkForAppUpdate,
     advanceNavGuide,
     minimize,
+    startDrag,
     toggleMaximize,
     requestClose,
     confirmCloseDialog,

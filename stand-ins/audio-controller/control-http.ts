@@ -9,6 +9,7 @@ import type { AudioControllerStandIn, StandInSettings } from './server.ts';
  * GET  /settings          current settings
  * POST /settings          {..partial settings}
  * POST /inject            {event, payload?} or {raw}
+ * POST /status            {pid, values: {key: number}}: what the product's status answers report from now on
  * POST /pause, /resume, /disconnect, /reset
  * POST /simulate          {action: unplugDevice|disableDevice|removeDevice|plugDevice|changeOutside|
  *                          setSessionPlaying|touchSession|setDefaultOutput, args: [...]}
@@ -48,6 +49,21 @@ export async function startControlServer(standIn: AudioControllerStandIn, port: 
           else if (typeof body.event === 'string') standIn.inject(body.event, body.payload);
           else return reply(400, { error: 'event or raw needed' });
           return reply(200, { ok: true });
+        case 'POST /status': {
+          const pid = Number(body.pid);
+          const values = body.values as Record<string, unknown> | undefined;
+          if (!Number.isInteger(pid) || !values || typeof values !== 'object')
+            return reply(400, { error: 'pid and values needed' });
+          const bytes = Object.entries(values).filter(
+            ([, v]) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 255,
+          ) as [string, number][];
+          if (bytes.length !== Object.keys(values).length) return reply(400, { error: 'values are bytes' });
+          standIn.model.statusValues.set(pid, {
+            ...standIn.model.statusValues.get(pid),
+            ...Object.fromEntries(bytes),
+          });
+          return reply(200, { ok: true });
+        }
         case 'POST /pause':
           standIn.pause();
           return reply(200, { ok: true });

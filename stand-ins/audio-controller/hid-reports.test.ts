@@ -13,6 +13,7 @@ import {
   buildTransmitterEqReport,
   demoBanks,
   demoStatusValues,
+  demoValuesOf,
   toHexTexts,
 } from './hid-reports.ts';
 
@@ -38,9 +39,65 @@ describe('stand-in status reports follow the register table', () => {
         if (['ledNum', 'eq_define', 'lightNum'].includes(key)) continue;
         const value = statusFieldValue(pid, key, bytes);
         if (pid === '24' || pid === '2716' || pid === '97' || pid === '33') continue; // keys sharing byte 4
-        expect(value, `${pid} ${key}`).toBe(demoStatusValues[key]);
+        if (key === 'Mix' && pid === '2698') {
+          // the ZE50X mix: 12, then the mix
+          const at = statusRegisterMap[pid].Mix;
+          expect(bytes.slice(at, at + 2)).toEqual([12, demoStatusValues.Mix]);
+          continue;
+        }
+        expect(value, `${pid} ${key}`).toBe(demoValuesOf(Number(pid))[key]);
       }
     }
+  });
+
+  // The ranges the page shows each value in (slider maxima per product, panel ranges, charge in tenths).
+  const levelMaxima: Record<string, [number, number, number]> = {
+    '2969': [46, 46, 22],
+    '424': [27, 27, 24],
+    '2664': [33, 33, 30],
+    '2698': [33, 33, 30],
+    '2666': [33, 33, 30],
+    '3225': [46, 46, 22],
+  };
+  const panelRanges: Record<string, number> = {
+    Gain: 22,
+    Monitor: 22,
+    Mix: 24,
+    ReverbLevel: 10,
+    TX1_charge: 10,
+    TX2_charge: 10,
+    Mic: 1,
+    Pc: 1,
+  };
+  it.each(Object.keys(statusRegisterMap))(
+    '%s: every demo value lies inside the range the page shows',
+    (pid) => {
+      const bytes = String(pid) === '2666' ? buildPanelReport(2666, 0) : buildStatusReport(Number(pid), 0);
+      const max = levelMaxima[pid] ?? [46, 46, 22];
+      const limits: Record<string, number> = {
+        ...panelRanges,
+        inputVolumn: max[0],
+        outputVolumn: max[1],
+        mixVolumn: max[2],
+      };
+      for (const key of Object.keys(limits)) {
+        if (!statusRegisterMap[pid][key]) continue;
+        const value = statusFieldValue(pid, key, bytes);
+        expect(value, `${pid} ${key}`).toBeGreaterThanOrEqual(0);
+        expect(value, `${pid} ${key}`).toBeLessThanOrEqual(limits[key]);
+      }
+    },
+  );
+
+  it('the panel answer of 2666 reports both transmitters and their columns; a missing one reads 0', () => {
+    const both = buildPanelReport(2666, 0);
+    expect([both[4], both[5]]).toEqual([1, 1]);
+    // TX1 / TX2 bytes of gain, monitor, mix, Mic and Pc; the version at 46
+    expect([both[16], both[17], both[18], both[19]]).toEqual([15, 15, 11, 11]);
+    expect([both[20], both[21], both[22], both[23]]).toEqual([12, 7, 12, 7]);
+    expect([both[34], both[35], both[36], both[37], both[46]]).toEqual([1, 1, 1, 1, 12]);
+    const one = buildPanelReport(2666, 0, undefined, { TX1: true, TX2: false });
+    expect([one[4], one[5]]).toEqual([1, 0]);
   });
 
   it('band records carry enable, type, frequency, q x 1024 and gain x 256 low byte first', () => {

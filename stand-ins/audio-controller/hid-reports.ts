@@ -59,7 +59,13 @@ export const demoBanks: Record<'Music' | 'Macro', EqBand[]> = {
   ],
 };
 
-/** Status values the demo devices report, by key. */
+/**
+ * Status values the demo devices report, by key, each inside the range the
+ * page shows it in for every product: levels within the smallest maximum
+ * (27 for the inputs and outputs, 22 for the mix), gain and monitor 0 to 22,
+ * the panel mix 0 to 24, reverb 0 to 10, charges in tenths (0 to 10), check
+ * boxes 0 or 1.
+ */
 export const demoStatusValues: Record<string, number> = {
   lightSwitch: 1,
   ledValue: 3,
@@ -73,16 +79,16 @@ export const demoStatusValues: Record<string, number> = {
   headphoneSwitch: 1,
   '48V': 0,
   inRecord: 0,
-  inputVolumn: 50,
-  outputVolumn: 60,
-  mixVolumn: 70,
+  inputVolumn: 20,
+  outputVolumn: 16,
+  mixVolumn: 9,
   pickUpValue: 1,
   LightSwitch: 1,
-  TX1_charge: 80,
-  TX2_charge: 65,
-  Gain: 40,
-  Monitor: 30,
-  Mix: 50,
+  TX1_charge: 8,
+  TX2_charge: 6,
+  Gain: 15,
+  Monitor: 11,
+  Mix: 7,
   NoiseSwitch: 1,
   VoiceChange: 0,
   GainMute: 0,
@@ -91,14 +97,28 @@ export const demoStatusValues: Record<string, number> = {
   MonitorMute: 0,
   SafetyTrack: 0,
   Channel: 1,
-  Mic: 70,
-  Pc: 60,
+  Mic: 1,
+  Pc: 1,
   LowCut: 0,
   MediumFreq: 1,
-  ReverbLevel: 20,
-  ReverbSwitch: 0,
+  ReverbLevel: 4,
+  ReverbSwitch: 1,
   version: 12,
 };
+
+/** Where a product reads a key differently: the ZE50X family's voice values are one higher. */
+const demoProductValues: Record<string, Record<string, number>> = {
+  '2666': { VoiceChange: 1 },
+  '2698': { VoiceChange: 1 },
+};
+
+/** The ZE50X family writes its mix as two bytes: 12, then the mix (up to 12). */
+const twoByteMixProducts = ['2666', '2698'];
+
+/** The demo values of one product. */
+export function demoValuesOf(pid: number): Record<string, number> {
+  return { ...demoStatusValues, ...demoProductValues[String(pid)] };
+}
 
 /** LED counts of the demo devices (panel products with `lightNum` report that many). */
 export function demoLedCount(pid: number): number {
@@ -121,7 +141,7 @@ function finish(bytes: number[]): number[] {
 export function buildStatusReport(
   pid: number,
   marker: 0 | 1,
-  values = demoStatusValues,
+  values = demoValuesOf(pid),
   banks = demoBanks,
 ): number[] {
   // The dual-transmitter receiver answers by transmitter, its bank marker at 7.
@@ -154,14 +174,42 @@ export function buildStatusReport(
     if (position === row.ledNum || position === markerAt) continue;
     bytes[position] = values[key];
     end = Math.max(end, position + 1);
+    if (key === 'Mix' && twoByteMixProducts.includes(String(pid))) {
+      bytes[position] = 12;
+      bytes[position + 1] = values.Mix;
+      end = Math.max(end, position + 2);
+    }
   }
   if (pid === 97 || pid === 33) bytes[4] = values.ledValue; // the light counts as on while the mode is not 0
   bytes.length = Math.max(bytes.length, end);
   return finish(bytes);
 }
 
-/** The panel status answer of the dual-transmitter receiver: TX1 fields, bank marker at 7. */
-export function buildPanelReport(pid: number, marker: 0 | 1, values = demoStatusValues): number[] {
+/** Keys of the dual-transmitter receiver's answer whose TX2 byte follows the TX1 byte. */
+const nextByteForTx2 = [
+  'LightSwitch',
+  'Gain',
+  'Monitor',
+  'NoiseSwitch',
+  'VoiceChange',
+  'MonitorMute',
+  'LowCut',
+  'MediumFreq',
+  'ReverbLevel',
+  'ReverbSwitch',
+];
+
+/**
+ * The panel status answer of the dual-transmitter receiver: the presence
+ * bytes (4 TX1, 5 TX2), both transmitters' columns (TX2 with TX1's values),
+ * the shared fields, the firmware version at 46 and the bank marker at 7.
+ */
+export function buildPanelReport(
+  pid: number,
+  marker: 0 | 1,
+  values = demoValuesOf(pid),
+  present: TransmitterPresence = { TX1: true, TX2: true },
+): number[] {
   if (String(pid) !== dualTxProductId) return buildStatusReport(pid, marker, values);
   const row = statusRow(pid)!;
   const bytes: number[] = [];
@@ -169,6 +217,18 @@ export function buildPanelReport(pid: number, marker: 0 | 1, values = demoStatus
     if (key === 'ledNum' || key === 'eq_define' || !(key in values)) continue;
     bytes[row[key]] = values[key];
   }
+  for (const key of nextByteForTx2)
+    if (row[key] !== undefined && key in values) bytes[row[key] + 1] = values[key];
+  // The mix of each transmitter as 12 then the mix; Mic and Pc of TX2 after TX1's pair.
+  for (const at of [row.Mix, row.Mix + 2]) {
+    bytes[at] = 12;
+    bytes[at + 1] = values.Mix;
+  }
+  bytes[row.Mic + 2] = values.Mic;
+  bytes[row.Pc + 2] = values.Pc;
+  bytes[4] = present.TX1 ? 1 : 0;
+  bytes[5] = present.TX2 ? 1 : 0;
+  bytes[46] = values.version;
   bytes[7] = marker;
   bytes.length = Math.max(bytes.length, 60);
   return finish(bytes);

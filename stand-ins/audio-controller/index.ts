@@ -5,6 +5,7 @@
 //   --quiet           no trace lines
 import { startControlServer } from './control-http.ts';
 import { DEFAULT_CONTROLLER_PORT, startAudioControllerStandIn } from './server.ts';
+import { endWithParent } from '../parent-watch.ts';
 
 function option(args: string[], name: string): string | undefined {
   for (let i = 0; i < args.length; i++) {
@@ -54,6 +55,7 @@ try {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  endWithParent(() => process.exit(0));
 } catch (failure) {
   console.error(
     `audio controller stand-in could not start: ${failure instanceof Error ? failure.message : String(failure)}`,

@@ -30,6 +30,8 @@ export interface AudioModel {
   nextMarker: Map<string, 0 | 1>;
   /** Which transmitters the dual-transmitter receiver reports as present. */
   transmitters: TransmitterPresence;
+  /** Status values a product reports instead of the demo's, by product id (a device that took a setting). */
+  statusValues: Map<number, Record<string, number>>;
   memoryChecks: number[];
   quit: boolean;
 }
@@ -111,6 +113,7 @@ export function createAudioModel(): AudioModel {
     lastQuery: new Map(),
     nextMarker: new Map(),
     transmitters: { TX1: true, TX2: true },
+    statusValues: new Map(),
     memoryChecks: [],
     quit: false,
   };

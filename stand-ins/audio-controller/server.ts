@@ -8,6 +8,7 @@ import {
   buildPanelReport,
   buildStatusReport,
   buildTransmitterEqReport,
+  demoValuesOf,
   toHexTexts,
 } from './hid-reports.ts';
 import {
@@ -291,12 +292,13 @@ export async function startAudioControllerStandIn(
       const key = `${pid}:${kind}`;
       const marker = model.nextMarker.get(key) ?? 0;
       model.nextMarker.set(key, marker === 0 ? 1 : 0);
+      const values = { ...demoValuesOf(pid), ...model.statusValues.get(pid) };
       const bytes =
         kind === 'panel'
-          ? buildPanelReport(pid, marker)
+          ? buildPanelReport(pid, marker, values, model.transmitters)
           : kind === 'transmitterEq'
             ? buildTransmitterEqReport(marker, undefined, model.transmitters)
-            : buildStatusReport(pid, marker);
+            : buildStatusReport(pid, marker, values);
       answer(ws, 'receivedFromGetInputReport', {
         device: { PID: d.PID, VID: d.VID, usage: d.usage, usagePage: d.usagePage, reportID: d.reportID ?? 0 },
         data: toHexTexts(bytes),

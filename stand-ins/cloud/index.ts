@@ -5,6 +5,7 @@
 //   --fault PATH:KIND[:ARG]   repeatable; KIND delay|hang|stall|breakOff|status404|redirect|noContentLength,
 //                        ARG the milliseconds (delay), bytes (stall, breakOff) or location (redirect)
 import { DEFAULT_CLOUD_PORT, startCloudStandIn, type FaultKind, type FaultRule } from './server.ts';
+import { endWithParent } from '../parent-watch.ts';
 
 const args = process.argv.slice(2);
 const values = (name: string): string[] => {
@@ -48,6 +49,7 @@ try {
   const stop = () => void standIn.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  endWithParent(() => process.exit(0));
 } catch (failure) {
   console.error(
     `cloud stand-in could not start: ${failure instanceof Error ? failure.message : String(failure)}`,

@@ -7,7 +7,7 @@ import { createRecorderBar, type WaveformView } from './recorder-bar.ts';
 let clock: ManualClock;
 let media: ReturnType<typeof fakeMedia>;
 let urls: { live: Set<string>; made: number };
-let saved: { url: string; name: string; blob: Blob }[];
+let saved: { name: string; blob: Blob }[];
 let loads: string[];
 
 function fakeView() {
@@ -51,7 +51,7 @@ function makeBar() {
       length: 2,
       getChannelData: () => Float32Array.from([0.25, -0.25]),
     }),
-    saveFile: (url, name) => void saved.push({ url, name, blob: blobs.get(url)! }),
+    saveFile: (blob, name) => void saved.push({ name, blob }),
     log: () => {},
   });
   const view = fakeView();

@@ -1,6 +1,7 @@
 // The panel's recorder bar: start, stop, play back and export one recording,
 // with its elapsed time and a waveform of what has been recorded so far.
 import { reactive } from 'vue';
+import { ElMessage } from 'element-plus';
 import {
   cancelRecording,
   createAudioRecorder,
@@ -10,6 +11,7 @@ import {
 } from './audio-recorder.ts';
 import { recordingFileName, recordingToWav, type PcmSource } from './export-file.ts';
 import { errorText } from './media.ts';
+import { saveWithToast } from '../save-to-downloads.ts';
 
 /** The waveform view as the bar uses it (a wavesurfer instance has this shape). */
 export interface WaveformView {
@@ -29,8 +31,8 @@ export interface RecorderBarDeps {
   revokeObjectURL(url: string): void;
   /** Decodes recorded data for the WAV export. */
   decodeAudio(data: ArrayBuffer): Promise<PcmSource>;
-  /** Saves the object under the file name through the address given. */
-  saveFile(url: string, fileName: string): void;
+  /** Saves the recording under the file name (the download folder; the user is told where). */
+  saveFile(data: Blob, fileName: string): Promise<unknown> | void;
   log(message: string): void;
 }
 
@@ -151,12 +153,7 @@ export function createRecorderBar(deps: RecorderBarDeps) {
     const name = recordingFileName(state.duration, new Date(deps.now()));
     try {
       const wav = await recordingToWav(finished, deps.decodeAudio);
-      const url = deps.createObjectURL(wav);
-      try {
-        deps.saveFile(url, name);
-      } finally {
-        deps.revokeObjectURL(url);
-      }
+      await deps.saveFile(wav, name);
       return name;
     } catch (err) {
       deps.log(`recording not exported: ${errorText(err)}`);
@@ -203,18 +200,10 @@ export function createRecorderBar(deps: RecorderBarDeps) {
 
 export type RecorderBar = ReturnType<typeof createRecorderBar>;
 
-/** A click on a hidden link that downloads the object under the name. */
-export function downloadUrl(url: string, fileName: string): void {
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-}
-
-export function browserRecorderBarDeps(log: (m: string) => void): RecorderBarDeps {
+export function browserRecorderBarDeps(
+  log: (m: string) => void,
+  tr: (key: string) => string,
+): RecorderBarDeps {
   return {
     now: () => Date.now(),
     setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
@@ -229,7 +218,17 @@ export function browserRecorderBarDeps(log: (m: string) => void): RecorderBarDep
         void context.close().catch(() => undefined);
       }
     },
-    saveFile: downloadUrl,
+    saveFile: (data, fileName) =>
+      saveWithToast(
+        {
+          bridge: window.pageBridge,
+          toast: (type, message) => void ElMessage({ type, message, grouping: true }),
+          tr,
+          log,
+        },
+        fileName,
+        data,
+      ),
     log,
   };
 }

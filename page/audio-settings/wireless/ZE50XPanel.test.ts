@@ -95,6 +95,10 @@ describe('ZE50X panel view', () => {
     await nextTick();
     expect(events).toEqual([true, false]);
     expect(wrapper.find('[data-test="single-view"]').exists()).toBe(true);
+    // the picture the Configuration page names, where the device pictures lie
+    expect(wrapper.find('[data-test="single-view"] .device-img').attributes('src')).toBe(
+      '/HomeImg/connect_devices/ze50x.png',
+    );
     expect(wrapper.find('[data-test="battery"]').text()).toBe('40%');
     expect(wrapper.find('[data-test="voice-pictures"]').exists()).toBe(true);
     plugins.ze50Data = hex({ 4: 1, 5: 1, 14: 9, 15: 2 });

@@ -125,6 +125,33 @@ describe('wired decode', () => {
   });
 });
 
+describe("values outside a control's range", () => {
+  // Shown at the nearest end of the control's range (slider, field and percentage agree); nothing is written.
+  it.each([
+    // key, wireless byte(s), wired 2664 byte, shown
+    ['Gain', { 16: 40 }, { 12: 40 }, 22],
+    ['Monitor', { 18: 30 }, { 13: 30 }, 22],
+    ['ReverbLevel', { 42: 20 }, { 158: 20, 15: 12 }, 10],
+    ['Mix', { 20: 12, 21: 50 }, { 14: 50 }, 24],
+    ['Gain', { 16: 7 }, { 12: 7 }, 7],
+  ] as const)('%s', (key, wireless, wired, shown) => {
+    const m = freshModel();
+    decodeWirelessStatus(m, wirelessAnswer({ 4: 1, ...wireless }));
+    expect(m.state[key]).toBe(shown);
+    const w = freshModel();
+    const bytes = new Array<number>(170).fill(0);
+    for (const [at, v] of Object.entries(wired)) bytes[Number(at)] = v;
+    decodeWiredStatus(w, '2664', bytes, false);
+    expect(w.state[key]).toBe(shown);
+  });
+
+  it('the ZE50X mix read as 24 − the byte never goes below 0', () => {
+    const m = freshModel();
+    decodeWirelessStatus(m, wirelessAnswer({ 4: 1, 20: 50 }));
+    expect(m.state.Mix).toBe(0);
+  });
+});
+
 describe('panel writes', () => {
   it.each([
     ['2666', 1, 'Mix', 19, [['Mix_Pc_TX1', 5]]],

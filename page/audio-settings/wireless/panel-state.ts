@@ -3,7 +3,8 @@
 // setting names and values written to the device.
 import { readStatusField, statusByteAt } from '../status-reports.ts';
 import { statusRow } from '../../../common/status-registers.ts';
-import { isZe50x, wirelessColumns, wirelessShared } from './panel-tables.ts';
+import { withinRange } from '../shown-range.ts';
+import { isZe50x, panelRanges, wirelessColumns, wirelessShared } from './panel-tables.ts';
 
 export interface PanelState {
   Gain: number;
@@ -89,8 +90,15 @@ const mixOf = (first: number | undefined, second: number | undefined): number | 
   return 24 - first;
 };
 
+/** Keys shown by a control with a range; a reported value outside it shows at the nearest end. */
+const rangedKeys = Object.keys(panelRanges) as (keyof typeof panelRanges)[];
+
 function put(state: PanelState, key: PanelNumberKey, value: number | undefined): void {
-  if (value !== undefined) state[key] = value;
+  if (value === undefined) return;
+  const range = (rangedKeys as string[]).includes(key)
+    ? panelRanges[key as keyof typeof panelRanges]
+    : undefined;
+  state[key] = range ? withinRange(value, range.min, range.max) : value;
 }
 
 /**
@@ -181,11 +189,11 @@ export function decodeWiredStatus(
       if (isZe50x(productId)) {
         const next = statusByteAt(bytes, (row.Mix ?? 0) + 1);
         put(s, 'Mix', mixOf(byte, next));
-      } else s.Mix = byte;
+      } else put(s, 'Mix', byte);
     } else if (k === 'version') {
       s.version = byte;
       if (firmwareListLoaded) onVersion?.(byte);
-    } else s[k] = byte;
+    } else put(s, k, byte);
   }
 }
 

@@ -89,9 +89,6 @@ export const de: Record<string, string> = {
     '4. EQ-Einstellung „Init“: Bis zu 10 Koordinatenpunkte lassen sich frei ziehen, um den EQ individuell anzupassen. Mit einem Rechtsklick auf einen Koordinatenpunkt wird er gelöscht; höchstens 10 Koordinatenpunkte sind möglich.',
   温馨提示: 'Hinweis',
   加载失败: 'Fehler',
-  更新失败: 'Das Update konnte nicht installiert werden. Bitte versuchen Sie es später erneut.',
-  内容加载失败: 'Die Inhalte konnten nicht geladen werden. Bitte prüfen Sie Ihre Netzwerkverbindung.',
-  未知: 'Unbekannt',
   '请将设备从灯光控制中删除，再重新操作':
     'Bitte entfernen Sie das Gerät aus der Lichtsteuerung und versuchen Sie es erneut.',
   请解开锁定后再进行设置: 'Bitte entsperren Sie das Gerät, bevor Sie Einstellungen vornehmen.',

@@ -89,9 +89,6 @@ export const en: Record<string, string> = {
     '4. EQ Settings "Init": Supports 10 coordinate points for personalized EQ adjustment via free dragging. Right-click a coordinate point to delete it, with a maximum of 10 coordinate points allowed.',
   温馨提示: 'Warm Tip',
   加载失败: 'Error',
-  更新失败: 'The update could not be installed. Please try again later.',
-  内容加载失败: 'The content could not be loaded. Please check your network connection.',
-  未知: 'Unknown',
   '请将设备从灯光控制中删除，再重新操作':
     'Please delete the device from the light control and then try again.',
   请解开锁定后再进行设置: 'Please unlock the device before proceeding with the settings.',

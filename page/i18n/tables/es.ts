@@ -90,9 +90,6 @@ export const es: Record<string, string> = {
     '4. Ajuste de EQ «Init»: admite 10 puntos de coordenadas que puede arrastrar libremente para personalizar el EQ. Haga clic derecho en un punto para eliminarlo; se permite un máximo de 10 puntos.',
   温馨提示: 'Consejo',
   加载失败: 'Error',
-  更新失败: 'No se pudo instalar la actualización. Inténtelo de nuevo más tarde.',
-  内容加载失败: 'No se pudo cargar el contenido. Compruebe su conexión de red.',
-  未知: 'Desconocido',
   '请将设备从灯光控制中删除，再重新操作':
     'Elimine el dispositivo del control de iluminación y vuelva a intentarlo.',
   请解开锁定后再进行设置: 'Desbloquee el dispositivo antes de cambiar la configuración.',

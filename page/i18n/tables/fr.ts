@@ -90,9 +90,6 @@ export const fr: Record<string, string> = {
     '4. Réglage d’EQ « Init » : jusqu’à 10 points de coordonnées à faire glisser librement pour personnaliser l’EQ. Un clic droit sur un point le supprime ; 10 points au maximum.',
   温馨提示: 'Conseil',
   加载失败: 'Erreur',
-  更新失败: 'La mise à jour n’a pas pu être installée. Veuillez réessayer plus tard.',
-  内容加载失败: 'Le contenu n’a pas pu être chargé. Vérifiez votre connexion réseau.',
-  未知: 'Inconnu',
   '请将设备从灯光控制中删除，再重新操作': 'Retirez l’appareil du contrôle de l’éclairage, puis réessayez.',
   请解开锁定后再进行设置: 'Déverrouillez l’appareil avant de modifier les réglages.',
   EQ新手指引2:

@@ -90,9 +90,6 @@ export const po: Record<string, string> = {
     '4. Definição de EQ «Init»: suporta 10 pontos de coordenadas que pode arrastar livremente para personalizar o EQ. Clique com o botão direito num ponto para o eliminar; são permitidos no máximo 10 pontos.',
   温馨提示: 'Dica',
   加载失败: 'Erro',
-  更新失败: 'Não foi possível instalar a atualização. Tente novamente mais tarde.',
-  内容加载失败: 'Não foi possível carregar o conteúdo. Verifique a sua ligação à rede.',
-  未知: 'Desconhecido',
   '请将设备从灯光控制中删除，再重新操作': 'Remova o dispositivo do controlo de iluminação e tente novamente.',
   请解开锁定后再进行设置: 'Desbloqueie o dispositivo antes de alterar as definições.',
   EQ新手指引2:

@@ -89,9 +89,6 @@ export const tr: Record<string, string> = {
     '4. EQ ayarı “Init”: Kişiselleştirilmiş EQ ayarı için serbestçe sürüklenebilen 10 koordinat noktası desteklenir. Bir koordinat noktasını silmek için sağ tıklayın; en fazla 10 koordinat noktasına izin verilir.',
   温馨提示: 'İpucu',
   加载失败: 'Hata',
-  更新失败: 'Güncelleme yüklenemedi. Lütfen daha sonra tekrar deneyin.',
-  内容加载失败: 'İçerik yüklenemedi. Lütfen ağ bağlantınızı kontrol edin.',
-  未知: 'Bilinmiyor',
   '请将设备从灯光控制中删除，再重新操作': 'Lütfen cihazı Işık Kontrolünden kaldırın ve tekrar deneyin.',
   请解开锁定后再进行设置: 'Lütfen ayar yapmadan önce cihazın kilidini açın.',
   EQ新手指引2:
