@@ -126,6 +126,17 @@ async function walkGuide(name: string): Promise<number> {
   for (; steps < 10 && (await exists('[data-test="guide-mask"]')); steps++) {
     await waitUntil(`${name} guide step ${steps + 1}`, guideButton, 5000);
     await check(`${name} guide step ${steps + 1}`, steps === 0 ? `${name}-guide-1` : undefined);
+    // The control the step points at lies above the mask, where a click reaches it.
+    const reached = await A().evaluate<string>(`(() => {
+      const target = [...document.querySelectorAll('.guided, .raised')].find((e) => e.getClientRects().length > 0);
+      if (!target) return 'no raised target';
+      const r = target.getBoundingClientRect();
+      // A step whose control the chosen device lacks (a keyboard has no reset) points at an empty place.
+      if (r.width < 1 || r.height < 1) return '';
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit && target.contains(hit) ? '' : 'target covered by ' + (hit ? hit.outerHTML.slice(0, 80) : 'nothing');
+    })()`);
+    if (reached) faults.push(`${language} ${name} guide step ${steps + 1}: ${reached}`);
     await A().evaluate(
       `(() => { const b = document.querySelector('[data-guide-next]'); b.removeAttribute('data-guide-next'); b.click(); })()`,
     );
@@ -352,6 +363,7 @@ async function walkAll(): Promise<void> {
       `(${stores}).pluginsStore.hids.filter((h) => h.status).map((h) => h.productName)`,
     );
     let shown = 0;
+    let first = '';
     for (const name of devices) {
       await click('[data-test="device-select"] .el-select__wrapper');
       await waitUntil('the device options', () => visible('.el-select-dropdown__item'));
@@ -366,9 +378,15 @@ async function walkAll(): Promise<void> {
       await clickText('.el-select-dropdown__item', name);
       await waitUntil('the settings', () => visible('[data-test="config-body"]'));
       await check(`Configuration of ${name}`, shown === 0 ? 'configuration' : undefined);
+      first ||= name;
       shown++;
     }
     expect(shown).toBeGreaterThan(0);
+    // The guide over the first device's settings, whose steps all have their control.
+    await click('[data-test="device-select"] .el-select__wrapper');
+    await waitUntil('the device options', () => visible('.el-select-dropdown__item'));
+    await clickText('.el-select-dropdown__item', first);
+    await settle();
     if (!(await exists('[data-test="guide-mask"]'))) await rerunGuide(3);
     await walkGuide('Configuration');
 
