@@ -127,7 +127,14 @@ describe.skipIf(!existsSync(harness))('Light Control in the application', () => 
     });
     await new Promise((r) => setTimeout(r, 2000));
 
-    // Playing writes nothing to local storage.
+    // Playing writes nothing to local storage. The controller link's start
+    // (10 s after load) files device lists and sessions; the window starts after it.
+    await until('the controller link up with its lists', () =>
+      run.evaluate<boolean>(
+        `(() => { const s = document.getElementById('app').__vue_app__.config.globalProperties.$pinia.state.value; return s.pluginsStore.websocketConnect && s.RouterStore.systemData.length > 0; })()`,
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 1000));
     await run.evaluate(`(() => {
       window.lightingWrites = [];
       const set = Storage.prototype.setItem;
