@@ -10,7 +10,7 @@ export interface GifPicture {
   delays: number[];
 }
 
-function lzwDecode(data: Uint8Array, minCodeSize: number, pixels: number): Uint8Array {
+export function lzwDecode(data: Uint8Array, minCodeSize: number, pixels: number): Uint8Array {
   const out = new Uint8Array(pixels);
   const clear = 1 << minCodeSize;
   const end = clear + 1;

@@ -2,10 +2,11 @@
 // 188 x 188 tile on a dark background. The still thumbnail shows its frame's
 // exact colours. The animated preview keeps every LED within previewError of
 // its colour: one colour table for the whole preview where a small one does,
-// else each frame's own; after frame 0 a frame draws only the LEDs that moved,
-// in the rectangle that holds them.
+// else each frame's own; an LED keeps one shown colour for as many frames as
+// that colour stays within the error, and after frame 0 a frame draws only
+// the LEDs that start a new colour, in the rectangle that holds them.
 import { PNG } from 'pngjs';
-import * as gifenc from 'gifenc';
+import { writeGif, type GifImage } from './gif-write.ts';
 import { effectGridColumns, effectGridRows, type EffectFrame, type EffectFrameTable } from './types.ts';
 
 export const tileSize = 188;
@@ -16,11 +17,6 @@ const background: readonly number[] = [7, 7, 9];
 const unlit: readonly number[] = [20, 20, 24];
 const rimFactor = 0.62;
 const frameDelayMs = 50;
-
-// gifenc ships CommonJS for Node and ESM for bundlers; take the encoder from either.
-const gifencModule: typeof gifenc =
-  'GIFEncoder' in gifenc ? gifenc : (gifenc as unknown as { default: typeof gifenc }).default;
-const GIFEncoder = gifencModule.GIFEncoder;
 
 // kind per pixel: 0 background, 1 LED body, 2 LED rim; cell per pixel.
 interface PixelMap {
@@ -236,12 +232,6 @@ function ledRect(c: number): [number, number, number, number] {
   return [xs[col], ys[row], xs[col + 1] - gap - xs[col], ys[row + 1] - gap - ys[row]];
 }
 
-/**
- * Animated preview. One colour table for the whole preview: index 0 the
- * background (transparent in later frames), then each body colour followed
- * by its rim. Frame 0 is drawn whole; each later frame draws only the LEDs
- * whose colour changed, cropped to the rectangle that holds them.
- */
 export interface PreviewPlan {
   /** The colour table every frame shares, or null when each frame brings its own exact colours. */
   shared: number[][] | null;
@@ -269,58 +259,101 @@ export function previewPlan(table: EffectFrameTable): PreviewPlan {
       break;
     }
   }
-  const nearest = bodies ? nearestOf(bodies) : null;
+  const exact = frames.map((frame) => Array.from({ length: count }, (_, c) => ledColours(frame, c)[0]));
+  // Each LED holds one shown colour over a run of frames, as long a run as
+  // one colour within the error of every frame's colour allows: the LED is
+  // drawn once per run instead of at every step of a fade.
+  // runs[f]: the runs starting at frame f, each with the colours it may show
+  // (a shared table's entries, or the box within the error of every frame).
+  const runs: { start: number; led: number; options: Option }[][] = frames.map(() => []);
+  for (let c = 0; c < count; c++) {
+    let f = 0;
+    while (f < frames.length) {
+      let options = optionsFor(exact[f][c], bodies);
+      let g = f + 1;
+      for (; g < frames.length; g++) {
+        const narrowed = narrow(options, exact[g][c]);
+        if (!narrowed) break;
+        options = narrowed;
+      }
+      runs[f].push({ start: f, led: c, options });
+      f = g;
+    }
+  }
   let current: number[][] = [];
   const shown: number[][][] = [];
   const redraw: number[][] = [];
-  for (const frame of frames) {
+  for (let f = 0; f < frames.length; f++) {
     const next = current.slice();
-    const drawn: number[] = [];
-    for (let c = 0; c < count; c++) {
-      const exact = ledColours(frame, c)[0];
-      const colour = bodies && nearest ? bodies[nearest(exact)] : exact;
-      const before = current[c];
-      if (!before || (key(colour) !== key(before) && maxChannelDiff(exact, before) > previewError)) {
-        drawn.push(c);
-        next[c] = colour;
-      }
-    }
-    // Without a shared table, the colours drawn in a frame that lie within
-    // the error of one another are drawn as one, for the same reason.
-    if (!bodies) {
-      const stand = leaders(drawn.map((c) => next[c]));
-      for (const c of drawn) next[c] = stand(next[c]);
-    }
+    const starting = runs[f];
+    const picked = pickShared(starting.map((r) => r.options));
+    starting.forEach((r, i) => (next[r.led] = picked[i]));
     shown.push(next);
-    redraw.push(drawn);
+    redraw.push(starting.map((r) => r.led).sort((x, y) => x - y));
     current = next;
   }
   return { shared: bodies, shown, redraw };
 }
 
+/** Colours a run may show: entries of the shared table, or a box per channel. */
+type Option = { kind: 'table'; entries: number[][] } | { kind: 'box'; lo: number[]; hi: number[] };
+
+function optionsFor(c: number[], bodies: number[][] | null): Option {
+  if (bodies) return { kind: 'table', entries: bodies.filter((b) => maxChannelDiff(b, c) <= previewError) };
+  return { kind: 'box', lo: c.map((x) => x - previewError), hi: c.map((x) => x + previewError) };
+}
+
+/** The options left once the run also takes a frame showing c, or null when none are. */
+function narrow(o: Option, c: number[]): Option | null {
+  if (o.kind === 'table') {
+    const entries = o.entries.filter((b) => maxChannelDiff(b, c) <= previewError);
+    return entries.length > 0 ? { kind: 'table', entries } : null;
+  }
+  const lo = o.lo.map((x, i) => Math.max(x, c[i] - previewError));
+  const hi = o.hi.map((x, i) => Math.min(x, c[i] + previewError));
+  return lo.every((x, i) => x <= hi[i]) ? { kind: 'box', lo, hi } : null;
+}
+
+const fits = (o: Option, c: readonly number[]): boolean =>
+  o.kind === 'table'
+    ? o.entries.some((b) => key(b) === key(c))
+    : c.every((x, i) => x >= o.lo[i] && x <= o.hi[i]);
+
 /**
- * Maps each colour to a stand-in within the preview's error: the commonest
- * colours lead, and every other joins the first leader close enough to it.
+ * One colour per run starting in a frame, as few distinct colours as the
+ * runs allow: a colour that fits most runs is taken first. Fewer colours in a
+ * frame mean more repeated pixel runs for the compressor.
  */
-function leaders(colours: readonly number[][]): (c: number[]) => number[] {
-  const counts = new Map<number, [number[], number]>();
-  for (const c of colours) {
-    const entry = counts.get(key(c));
-    if (entry) entry[1]++;
-    else counts.set(key(c), [c, 1]);
+function pickShared(options: readonly Option[]): number[][] {
+  const candidates: number[][] = [];
+  const seen = new Set<number>();
+  for (const o of options) {
+    const list =
+      o.kind === 'table' ? o.entries : [o.lo.map((x, i) => Math.max(0, Math.min(255, (x + o.hi[i]) >> 1)))];
+    for (const c of list)
+      if (!seen.has(key(c))) {
+        seen.add(key(c));
+        candidates.push(c);
+      }
   }
-  const order = [...counts.values()].sort((a, b) => b[1] - a[1] || key(a[0]) - key(b[0]));
-  const chosen: number[][] = [];
-  const to = new Map<number, number[]>();
-  for (const [c] of order) {
-    let leader = chosen.find((l) => maxChannelDiff(l, c) <= previewError);
-    if (!leader) {
-      leader = c;
-      chosen.push(c);
+  candidates.sort((x, y) => key(x) - key(y));
+  const hits = candidates.map((c) => options.map((o, i) => (fits(o, c) ? i : -1)).filter((i) => i >= 0));
+  const counts = hits.map((h) => h.length);
+  const chosen: number[][] = new Array<number[]>(options.length);
+  let left = options.length;
+  while (left > 0) {
+    let best = 0;
+    for (let k = 1; k < candidates.length; k++) if (counts[k] > counts[best]) best = k;
+    for (const i of hits[best]) {
+      if (chosen[i]) continue;
+      chosen[i] = candidates[best];
+      left--;
+      candidates.forEach((c, k) => {
+        if (fits(options[i], c)) counts[k]--;
+      });
     }
-    to.set(key(c), leader);
   }
-  return (c) => to.get(key(c)) ?? c;
+  return chosen;
 }
 
 const maxChannelDiff = (a: readonly number[], b: readonly number[]): number =>
@@ -356,8 +389,8 @@ export function renderGif(table: EffectFrameTable): Uint8Array {
   if (shared) for (const b of shared) [b, rimOf(b)].forEach(global.indexOf);
   const { kind, cell } = map();
   const count = effectGridColumns * effectGridRows;
-  const gif = GIFEncoder({ auto: false });
-  gif.writeHeader();
+  const images: GifImage[] = [];
+  let globalPalette: number[][] = global.palette;
   for (let k = 0; k < shownBy.length; k++) {
     const shown = shownBy[k];
     const redraw = redrawBy[k];
@@ -388,28 +421,18 @@ export function renderGif(table: EffectFrameTable): Uint8Array {
         index[y * width + x] = kd === 1 ? bodyIndex[cell[p]] : rimIndex[cell[p]];
       }
     }
-    const palette = table.palette;
-    const start = gif.bytesView().length;
-    gif.writeFrame(index, width, height, {
-      first: k === 0,
-      palette: k === 0 || !shared ? palette : undefined,
-      delay: frameDelayMs,
-      repeat: 0,
-      transparent: k > 0,
-      transparentIndex: 0,
+    if (k === 0 && !shared) globalPalette = table.palette;
+    images.push({
+      x: x0,
+      y: y0,
+      width,
+      height,
+      index,
+      palette: k === 0 || shared ? undefined : table.palette,
+      transparent: k > 0 ? 0 : undefined,
+      delayMs: frameDelayMs,
       dispose: 1,
-      colorDepth: Math.max(2, Math.ceil(Math.log2(shared ? global.palette.length : palette.length))),
     });
-    if (k > 0) {
-      // The encoder places every image at the origin; set the image
-      // descriptor's left and top (after the 8-byte control extension).
-      const view = gif.bytesView();
-      view[start + 9] = x0 & 0xff;
-      view[start + 10] = x0 >> 8;
-      view[start + 11] = y0 & 0xff;
-      view[start + 12] = y0 >> 8;
-    }
   }
-  gif.finish();
-  return gif.bytes();
+  return writeGif({ width: tileSize, height: tileSize, palette: globalPalette, images, repeat: 0 });
 }
