@@ -80,6 +80,15 @@ beforeAll(async () => {
     40000,
     200,
   );
+  // The navigation guide of the first run goes first: one guide at a time.
+  for (let step = 0; step < 5; step++) {
+    const button = `[data-test="nav-guide-${step}"] button`;
+    await waitUntil(`navigation step ${step}`, () =>
+      app.evaluate<boolean>(`!!document.querySelector('${button}')`),
+    );
+    expect(await click(button)).toBe(true);
+  }
+  await waitUntil('the navigation guide done', () => store<boolean>('!s.showMask'));
   expect(await click('[data-test="nav-configuration"]')).toBe(true);
   // the first-run guide shows once: three steps, then the mask goes
   for (const step of [0, 1, 2]) {

@@ -331,7 +331,7 @@ describe('Setting page', () => {
     cloud.configure({ latestVersion: '1.7.0', releaseNote: { en: ['a', 'b'] } });
     await page.click('[data-test="check"]');
     await page.waitForSelector('[data-test="update-dialog"]');
-    expect(await page.textContent('[data-test="update-title"]')).toBe('Latest version foundV1.7.0');
+    expect(await page.textContent('[data-test="update-title"]')).toBe('Latest version found V1.7.0');
     expect(await page.$$eval('[data-test="update-notes"] li', (l) => l.map((x) => x.textContent))).toEqual([
       'a',
       'b',

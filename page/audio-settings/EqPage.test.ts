@@ -77,6 +77,20 @@ describe('EqPage', () => {
     expect(bodyText()).toContain('EQ新手指引1');
   });
 
+  it('waits while another guide holds the mask and starts when it goes', async () => {
+    const p = pluginsStore();
+    p.hids = [device('424')];
+    p.showMask = true;
+    p.websocketConnect = true;
+    await mountPage();
+    expect(eqStore().tipShow).toEqual([false, false, false, false, false]);
+    expect(p.isFirstGuides[2]).toBe(false);
+    p.showMask = false;
+    await flushPromises();
+    expect(eqStore().tipShow[0]).toBe(true);
+    expect(p.showMask).toBe(true);
+  });
+
   it('shows no guide when it has run before, and walks the five steps to the end', async () => {
     const p = pluginsStore();
     p.websocketConnect = true;

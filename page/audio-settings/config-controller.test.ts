@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createConfigController, type ConfigController } from './config-controller.ts';
 import { configureConfigDeps } from './config-deps.ts';
@@ -362,5 +363,21 @@ describe('first-run guide', () => {
     f.plugins.websocketConnect = false;
     f.plugins.websocketConnect = true;
     expect(page.state.guideSteps).toEqual([false, false, false]);
+  });
+
+  it('waits while another guide holds the mask and starts when it goes', async () => {
+    open(['424'], false);
+    f.plugins.isFirstGuides[3] = false;
+    f.plugins.showMask = true;
+    f.plugins.websocketConnect = true;
+    expect([page.state.guideSteps, f.plugins.isFirstGuides[3]]).toEqual([[false, false, false], false]);
+    await nextTick();
+    f.plugins.showMask = false;
+    await nextTick();
+    expect([page.state.guideSteps, f.plugins.showMask, f.plugins.isFirstGuides[3]]).toEqual([
+      [true, false, false],
+      true,
+      true,
+    ]);
   });
 });

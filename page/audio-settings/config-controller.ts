@@ -361,8 +361,9 @@ export function createConfigController() {
     }
   }
 
+  // One guide at a time: while another holds the mask this one waits for it to go.
   function startGuideIfFirst(): void {
-    if (plugins.isFirstGuides[3]) return;
+    if (plugins.isFirstGuides[3] || plugins.showMask) return;
     plugins.isFirstGuides[3] = true;
     showConfigGuideStep(0);
   }
@@ -439,6 +440,12 @@ export function createConfigController() {
       );
       watch(() => [plugins.deviceData, state.readFlag] as const, decodeDeviceStatus, { flush: 'sync' });
       watch(() => plugins.websocketConnect, onLinkChange, { flush: 'sync' });
+      watch(
+        () => plugins.showMask,
+        (masked) => {
+          if (!masked && active && plugins.websocketConnect) startGuideIfFirst();
+        },
+      );
     });
     decodeDeviceStatus();
     if (plugins.websocketConnect) startGuideIfFirst();

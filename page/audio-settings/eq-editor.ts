@@ -293,10 +293,13 @@ export function showGuideStep(k: number): void {
   }
 }
 
-/** Runs the guide once per installation, when the controller link is up. */
+/**
+ * Runs the guide once per installation, when the controller link is up and no
+ * other guide holds the mask (the page calls again when it goes).
+ */
 export function startEqGuideIfFirst(): void {
   const p = pluginsStore();
-  if (!p.websocketConnect || p.isFirstGuides[2]) return;
+  if (!p.websocketConnect || p.isFirstGuides[2] || p.showMask) return;
   showGuideStep(0);
   p.isFirstGuides = p.isFirstGuides.map((v, i) => (i === 2 ? true : v));
 }

@@ -39,16 +39,16 @@ describe('translation tables', () => {
     expect(languageCodes).toEqual(Object.keys(translationTable));
   });
 
-  it('gives every language the same 364 keys', () => {
-    expect(englishKeys).toHaveLength(364);
-    expect(new Set(englishKeys).size).toBe(364);
+  it('gives every language the same 367 keys', () => {
+    expect(englishKeys).toHaveLength(367);
+    expect(new Set(englishKeys).size).toBe(367);
     const expected = [...englishKeys].sort();
     for (const code of languageCodes) {
       expect([...Object.keys(translationTable[code])].sort(), code).toEqual(expected);
     }
   });
 
-  it('keeps 308 Chinese keys and 56 English identifier keys', () => {
+  it('keeps 311 Chinese keys and 56 English identifier keys', () => {
     const ascii = englishKeys.filter((k) => /^[\x20-\x7e]+$/.test(k));
     expect(ascii).toHaveLength(56);
     expect(ascii).toEqual(
@@ -154,7 +154,7 @@ describe('translator lookups', () => {
     currentLanguage.value = 'ru';
     expect('保存' in t).toBe(true);
     expect('no such key' in t).toBe(false);
-    expect(Object.keys(t)).toHaveLength(364);
+    expect(Object.keys(t)).toHaveLength(367);
     expect({ ...t }['保存']).toBe('Сохранить');
   });
 
@@ -230,7 +230,7 @@ describe('addNewTranslate', () => {
     fresh.currentLanguage.value = 'en';
     expect(text.value).toBe('save|');
     expect(fresh.translationTable.de['保存']).toBe('Speichern');
-    expect(Object.keys(fresh.translationTable.de)).toHaveLength(364);
+    expect(Object.keys(fresh.translationTable.de)).toHaveLength(367);
   });
 });
 

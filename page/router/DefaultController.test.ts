@@ -28,6 +28,7 @@ const english: Record<string, string> = {
   级别: 'Level',
   格式: 'Audio Format',
   删除: 'Delete',
+  未知: 'Unknown',
 };
 
 let fx: RouterFixture;
@@ -94,6 +95,18 @@ describe('normal-mode mixer view', () => {
     await nextTick();
     expect(column('Gaming').find('.app-chip').text()).toBe('<b>x</b>');
     expect(column('Gaming').find('b').exists()).toBe(false);
+
+    // Without a process name: the endpoint it plays to, else "unknown"; never an empty chip.
+    const app = fx.router.list[2].application[0];
+    app.sessionProcessName = '';
+    await nextTick();
+    expect(column('Gaming').find('.app-chip').text()).toBe(fx.router.QuelmoData.Gaming.deviceName);
+    app.audioEndpointID = 'not-known';
+    await nextTick();
+    expect(column('Gaming').find('.app-chip').text()).toBe('Unknown');
+    app.sessionProcessName = '.hidden';
+    await nextTick();
+    expect(column('Gaming').find('.app-chip').text()).toBe('.hidden');
   });
 
   it('opens the settings of a channel with select, warning, level, format and, for extra channels, delete', async () => {

@@ -16,6 +16,38 @@ import {
   type RouterDragPayload,
 } from './records.ts';
 import { routerDeps, send } from './router-deps.ts';
+import type { RouterState } from './router-state.ts';
+
+/** The name of an endpoint the router knows (a channel's virtual one or a device), by id. */
+export function endpointName(router: RouterState, id: string): string | undefined {
+  if (!id) return undefined;
+  const virtual = Object.values(router.QuelmoData).find((e) => e?.deviceID === id);
+  if (virtual?.deviceName) return virtual.deviceName;
+  const lists = [router.systemData, router.micSystemData, router.streamSystemData];
+  for (const list of lists) {
+    const hit = list?.find((d) => d.deviceID === id || d.value === id);
+    if (hit?.deviceName) return hit.deviceName;
+  }
+  return undefined;
+}
+
+/**
+ * The chip of a session: its process name up to the first "."; without a
+ * process name, the endpoint it plays to, else the "unknown" text, so that no
+ * chip is ever empty.
+ */
+export function sessionLabel(
+  app: AppSession,
+  endpoint: (id: string) => string | undefined,
+  unknown: string,
+): string {
+  const name = typeof app.sessionProcessName === 'string' ? app.sessionProcessName.trim() : '';
+  const base = name.split('.')[0].trim();
+  if (base) return base;
+  if (name) return name;
+  const fallback = typeof app.audioEndpointID === 'string' ? endpoint(app.audioEndpointID)?.trim() : '';
+  return fallback || unknown;
+}
 
 /** Time-out of an application drop without answer. */
 export const DROP_TIMEOUT_MS = 5000;

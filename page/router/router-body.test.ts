@@ -297,6 +297,18 @@ describe('first-run guide', () => {
     expect(fx.plugins.showMask).toBe(false);
   });
 
+  it('waits while another guide holds the mask and starts once it has gone', () => {
+    fx.plugins.websocketConnect = true;
+    fx.plugins.showMask = true;
+    startRouterGuide('router');
+    expect(fx.router.tipShow).not.toContain(true);
+    expect(fx.plugins.isFirstGuides[0]).toBe(false);
+    fx.plugins.showMask = false;
+    startRouterGuide('router');
+    expect(fx.router.tipShow.indexOf(true)).toBe(0);
+    expect(fx.plugins.isFirstGuides[0]).toBe(true);
+  });
+
   it('step 3 turns streamer mode on without commands; "完成" ends the guide', () => {
     advanceRouterGuide(1);
     expect(fx.router.tipShow.indexOf(true)).toBe(1);

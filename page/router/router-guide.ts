@@ -38,14 +38,19 @@ export function advanceRouterGuide(step: number): void {
   showRouterGuideStep(step >= LAST_GUIDE_STEP ? -1 : step);
 }
 
-/** Starts the guide once per installation, the first time the page shows with a ready link. */
 /** Whether the router page is the one shown (its guide hides otherwise). */
 export const routerShownKey: InjectionKey<Ref<boolean>> = Symbol('router page shown');
 
+/**
+ * Starts the guide once per installation, the first time the page shows with a
+ * ready link. Only one guide runs at a time: while another one holds the mask
+ * this one waits, and the page calls again when the mask goes.
+ */
 export function startRouterGuide(selected: string): void {
   const deps = routerDeps();
   const plugins = deps.plugins();
   if (!plugins.websocketConnect || selected !== 'router' || plugins.isFirstGuides[0]) return;
+  if (plugins.showMask) return;
   const router = deps.router();
   router.tipShow = router.tipShow.map((_, i) => i === 0);
   plugins.showMask = true;

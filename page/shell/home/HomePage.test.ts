@@ -117,6 +117,28 @@ describe('device tiles', () => {
   });
 });
 
+describe('the cloud service out of reach', () => {
+  it('shows the empty state with its line, keeps the tiles, and clears it once content comes', async () => {
+    const cloud = shellServices().cloud;
+    vi.mocked(cloud.fetchBanners).mockRejectedValueOnce(new Error('fetchBanners: connect ECONNREFUSED'));
+    const { wrapper } = await mountHome([device('2698')]);
+    expect(wrapper.get('[data-test="home-empty"]').text()).toBe(
+      'The content could not be loaded. Please check your network connection.',
+    );
+    expect(wrapper.find('[data-test="loading"]').exists()).toBe(false);
+    expect(wrapper.get('[data-test="devices-title"]').text()).toBe('Connected Devices');
+    await wrapper.get('[data-test="devices-title"]').trigger('click');
+    expect(wrapper.findAll('[data-test="tile"]')).toHaveLength(1);
+
+    banners = [{ id: 1, source: 'http://s/a.png', sourceSize: 1 }];
+    await wrapper.setProps({ selected: 'router' });
+    await wrapper.setProps({ selected: 'home' });
+    await flushPromises();
+    expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-test="banner"]')).toHaveLength(1);
+  });
+});
+
 describe('banners', () => {
   it('keeps a quote in a poster address inside url()', async () => {
     banners = [

@@ -196,6 +196,7 @@ describe('loadHomeContent', () => {
       textLink: '',
       expanded: false,
       loading: false,
+      failed: false,
     });
     await home.loadHomeContent({ ...input, distPath: null });
     expect(deps.fetchBanners).toHaveBeenCalledTimes(1);
@@ -211,13 +212,26 @@ describe('loadHomeContent', () => {
   });
 
   it.each([['fetchBanners' as const], ['listDownloads' as const], ['fetchLinks' as const]])(
-    'a failing %s ends the load and hides the loading indicator',
+    'a failing %s ends the load, hides the loading indicator and marks the load failed until the next one works',
     async (which) => {
-      const deps = fakeDeps({ [which]: vi.fn(async () => Promise.reject(new Error('offline'))) });
+      let down = true;
+      const working = fakeDeps();
+      const deps = fakeDeps({
+        [which]: vi.fn(async (...args: never[]) =>
+          down
+            ? Promise.reject(new Error('offline'))
+            : (working[which] as (...a: never[]) => unknown)(...args),
+        ),
+      });
       const home = createHomeContent(deps);
       await home.loadHomeContent(input);
       expect(home.state.loading).toBe(false);
       expect(home.state.icons).toEqual([]);
+      expect(home.state.failed).toBe(true);
+      down = false;
+      await home.loadHomeContent(input);
+      expect(home.state.failed).toBe(false);
+      expect(home.state.icons).toHaveLength(2);
     },
   );
 

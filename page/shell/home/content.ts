@@ -50,6 +50,8 @@ export interface HomeContentState {
   textLink: string;
   loading: boolean;
   expanded: boolean;
+  /** The last load failed at the cloud service (unreachable, no answer in time, refused). */
+  failed: boolean;
 }
 
 export interface HomeContentDeps {
@@ -161,7 +163,15 @@ export function posterBackground(address: unknown): string {
 }
 
 export function initialHomeContent(): HomeContentState {
-  return { items: [], icons: [], exploreLink: '', textLink: '', loading: false, expanded: false };
+  return {
+    items: [],
+    icons: [],
+    exploreLink: '',
+    textLink: '',
+    loading: false,
+    expanded: false,
+    failed: false,
+  };
 }
 
 const span = (v: unknown): number => {
@@ -187,6 +197,7 @@ export function createHomeContent(deps: HomeContentDeps) {
     state.icons = [];
     state.exploreLink = '';
     state.textLink = '';
+    state.failed = false;
     if (input.selected !== 'home') {
       state.loading = false;
       return;
@@ -255,8 +266,12 @@ export function createHomeContent(deps: HomeContentDeps) {
       state.exploreLink = explore?.data?.[0]?.link ?? '';
       state.textLink = text?.data?.[0]?.link ?? '';
     } catch (err) {
-      // What was published stays; the indicator must not hang over the page.
-      if (!stale()) console.debug('Home content', err);
+      // What was published stays; the indicator must not hang over the page,
+      // and the page says that its content could not be loaded.
+      if (!stale()) {
+        state.failed = true;
+        console.debug('Home content', err);
+      }
     } finally {
       if (!stale()) state.loading = false;
     }

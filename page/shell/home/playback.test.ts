@@ -42,6 +42,7 @@ function setup() {
     textLink: '',
     loading: false,
     expanded: false,
+    failed: false,
   };
   const playback = createPlayback(state);
   const videos = new Map<MediaView, ReturnType<typeof fakeVideo>>();

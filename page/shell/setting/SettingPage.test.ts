@@ -95,7 +95,7 @@ describe('SettingPage', () => {
     const { wrapper } = await mountSetting();
     await wrapper.get('[data-test="check"]').trigger('click');
     await flushPromises();
-    expect(wrapper.get('[data-test="update-title"]').text()).toMatch(/V1\.7\.0$/);
+    expect(wrapper.get('[data-test="update-title"]').text()).toBe('Latest version found V1.7.0');
     expect(wrapper.findAll('[data-test="update-notes"] li').map((l) => l.text())).toEqual(['a', 'b']);
     expect(wrapper.find('[data-test="no-remind"]').exists()).toBe(false);
 
@@ -144,16 +144,18 @@ describe('SettingPage', () => {
     expect(JSON.parse(window.localStorage.getItem('BaseData')!).isCheckUpdate).toBe(true);
   });
 
-  it('shows a failed installer start to the user', async () => {
+  it('shows a failed installer start as one short line in the UI language, without the details', async () => {
     latest = { version: '1.7.0', ReleaseNote: {} };
     const { wrapper } = await mountSetting();
     await wrapper.get('[data-test="check"]').trigger('click');
     await flushPromises();
     await wrapper.get('[data-test="update-now"]').trigger('click');
-    fire('update-install-failed', '更新安装包校验失败: 安装包摘要不符');
+    fire('update-install-failed', `更新安装包校验失败: 安装包摘要不符: ${'a'.repeat(64)} != ${'b'.repeat(64)}`);
     await nextTick();
     expect(wrapper.find('[data-test="progress-dialog"]').exists()).toBe(false);
-    expect(wrapper.get('[data-test="update-failure"]').text()).toContain('安装包摘要不符');
+    expect(wrapper.get('[data-test="update-failure"]').text()).toBe(
+      'The update could not be installed. Please try again later.',
+    );
   });
 
   it('asks for the login item at once, and redraws in a new language', async () => {
