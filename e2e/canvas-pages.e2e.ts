@@ -1,28 +1,19 @@
 // The three effect pages as a host would open them: from the application's
 // resource server (with its Content-Security-Policy), the host setting the
 // declared page-wide values before the page's own script runs.
-import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../main/platform/window.ts';
-import { startStaticServer, type StaticServer } from '../main/static-server.ts';
-import { freePort, repoRoot, waitUntil } from './harness.ts';
+import type { StaticServer } from '../main/static-server.ts';
+import { serveDist } from './dist-server.ts';
+import { waitUntil } from './harness.ts';
 
 let server: StaticServer;
 let browser: Browser;
 const problems: string[] = [];
 
-const quietLog = { info() {}, warn() {}, error() {}, debug() {} };
-
 beforeAll(async () => {
-  server = await startStaticServer({
-    root: join(repoRoot, 'dist'),
-    port: await freePort(),
-    remoteOrigins: [],
-    developer: false,
-    log: quietLog,
-  });
-  server.setPageGate(true);
+  server = await serveDist();
   browser = await chromium.launch({
     executablePath: findChromium(''),
     args: [

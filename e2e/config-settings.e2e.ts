@@ -43,6 +43,21 @@ const VOLUMN_MODE = 0x0c;
 const commandOf = { inputVolumn: 0x0d, outputVolumn: 0x0e, mixVolumn: 0x0f } as const;
 const modeOf = { inputVolumn: 0, outputVolumn: 1, mixVolumn: 2 } as const;
 
+/** Ends the shown first-run tips of a guide one by one with their buttons (at most `most` of them). */
+async function endTips(guide: 'nav-guide' | 'router-guide', most: number): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    const tip = await app.evaluate<string | null>(
+      `(() => { const g = [...document.querySelectorAll('.${guide}')].find((e) => e.offsetParent); return g ? g.dataset.test : null; })()`,
+    );
+    if (!tip) break;
+    await sleep(300);
+    await pointer.click(`[data-test="${tip}"] .${guide}-foot button`);
+    await waitUntil(`tip ${tip} gone`, () =>
+      app.evaluate<boolean>(`!document.querySelector('[data-test="${tip}"]')?.offsetParent`),
+    );
+  }
+}
+
 /** Opens the device select with the pointer and clicks the option of that name. */
 async function choose(name: string): Promise<void> {
   await pointer.click('.device-select .el-select__wrapper');
@@ -99,17 +114,7 @@ beforeAll(async () => {
   const devices = await app.sim<{ key: string; productId: number }[]>('GET', '/devices');
   deviceKeys = Object.fromEntries(devices.map((d) => [d.productId, d.key]));
   // The application's own first-run tips, one per navigation entry, each ended with its button.
-  for (let i = 0; i < 10; i++) {
-    const tip = await app.evaluate<string | null>(
-      `(() => { const g = [...document.querySelectorAll('.nav-guide')].find((e) => e.offsetParent); return g ? g.dataset.test : null; })()`,
-    );
-    if (!tip) break;
-    await sleep(300);
-    await pointer.click(`[data-test="${tip}"] .nav-guide-foot button`);
-    await waitUntil(`tip ${tip} gone`, () =>
-      app.evaluate<boolean>(`!document.querySelector('[data-test="${tip}"]')?.offsetParent`),
-    );
-  }
+  await endTips('nav-guide', 10);
   await pointer.click('[data-test="nav-configuration"]');
   // the first-run guide: three steps, each ended with its button
   for (const step of [0, 1, 2]) {
@@ -370,17 +375,7 @@ describe('the Master Mixer level field under the keyboard', () => {
   it('typing "100" and Enter sends one "setDeviceVolume" 100', async () => {
     await pointer.click('[data-test="nav-router"]');
     // the mixer's own first-run tips
-    for (let i = 0; i < 12; i++) {
-      const tip = await app.evaluate<string | null>(
-        `(() => { const g = [...document.querySelectorAll('.router-guide')].find((e) => e.offsetParent); return g ? g.dataset.test : null; })()`,
-      );
-      if (!tip) break;
-      await sleep(300);
-      await pointer.click(`[data-test="${tip}"] .router-guide-foot button`);
-      await waitUntil(`tip ${tip} gone`, () =>
-        app.evaluate<boolean>(`!document.querySelector('[data-test="${tip}"]')?.offsetParent`),
-      );
-    }
+    await endTips('router-guide', 12);
     // the tips may leave the streamer mode on: the normal mixer has the field
     if (await app.evaluate<boolean>(`!!document.querySelector('.stream-slot')`)) {
       await pointer.click('[data-test="stream-switch"]');

@@ -6,15 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, waitUntil, type AppRun } from './harness.ts';
 import {
   canvasKeys,
-  lightThroughTiles,
+  demoLitThroughTiles,
   liveTimers,
-  watchTimers,
   placeThroughTile,
   reportRates,
+  type SimDevice,
   simDevices,
   waitForTiles,
+  watchTimers,
   workerThreads,
-  type SimDevice,
 } from './device-support.ts';
 
 /** Demo devices lit here, with their drivers' frames a second and reports a frame. */
@@ -34,12 +34,7 @@ let demo: SimDevice[];
 
 beforeAll(async () => {
   app = await startApp({ args: ['--demo'] });
-  demo = await simDevices(app);
-  await waitForTiles(
-    app,
-    demo.map((d) => d.productName),
-  );
-  await lightThroughTiles(app, Object.keys(lit));
+  demo = await demoLitThroughTiles(app, Object.keys(lit));
 });
 
 afterAll(async () => {

@@ -124,6 +124,26 @@ export const waitForTiles = (app: AppRun, names: string[], timeoutMs = 15000) =>
     10,
   );
 
+/**
+ * The colour counts of the 0x41 lamp frames a simulated device received: a
+ * frame of n colours spans 3 + 3n bytes in 64-byte pieces. The first count may
+ * come from the middle of a frame cut by clearing the record.
+ */
+export async function lampFrameCounts(app: AppRun, key: string): Promise<number[]> {
+  const reports = await app.sim<{ data: number[] }[]>('GET', `/reports?key=${encodeURIComponent(key)}`);
+  const counts: number[] = [];
+  for (let i = 0; i < reports.length;) {
+    const data = reports[i].data;
+    if (data[0] !== 0x41) {
+      i++;
+      continue;
+    }
+    counts.push(data[1]);
+    i += Math.max(1, Math.ceil((3 + 3 * data[1]) / 64));
+  }
+  return counts;
+}
+
 /** Places each device through its tile, colours its lamps and places it again (lit). */
 export async function lightThroughTiles(app: AppRun, names: string[]): Promise<void> {
   for (const name of names) {
@@ -136,6 +156,17 @@ export async function lightThroughTiles(app: AppRun, names: string[]): Promise<v
     );
     if (!(await placeThroughTile(app, name))) throw new Error(`${name}: no Light Control button`);
   }
+}
+
+/** The demo's simulated devices, once the page shows a tile for each, with these of them lit through their tiles. */
+export async function demoLitThroughTiles(app: AppRun, names: string[]): Promise<SimDevice[]> {
+  const demo = await simDevices(app);
+  await waitForTiles(
+    app,
+    demo.map((d) => d.productName),
+  );
+  await lightThroughTiles(app, names);
+  return demo;
 }
 
 /**

@@ -6,23 +6,17 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../main/platform/window.ts';
-import { startStaticServer, type StaticServer } from '../main/static-server.ts';
+import type { StaticServer } from '../main/static-server.ts';
 import { readGif } from '../effects/gif-read.ts';
-import { freePort, repoRoot } from './harness.ts';
+import { serveDist } from './dist-server.ts';
+import { repoRoot } from './harness.ts';
 
 let server: StaticServer;
 let browser: Browser;
 const pictures = join(repoRoot, 'dist', 'lightImg');
 
 beforeAll(async () => {
-  server = await startStaticServer({
-    root: join(repoRoot, 'dist'),
-    port: await freePort(),
-    remoteOrigins: [],
-    developer: false,
-    log: { info() {}, warn() {}, error() {}, debug() {} },
-  });
-  server.setPageGate(true);
+  server = await serveDist();
   browser = await chromium.launch({ executablePath: findChromium(''), args: ['--no-first-run'] });
 });
 afterAll(async () => {

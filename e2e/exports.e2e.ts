@@ -2,11 +2,11 @@
 // real pointer (xdotool under Xvfb with icewm) writes EQ.json, then
 // "EQ (1).json", and the toast names the full path; a folder that cannot be
 // written gives an error toast.
-import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareRun, startApp, waitUntil, type AppRun } from './harness.ts';
+import { shownWindow, xClient } from './x-pointer.ts';
 
 const devices = new URL('./fixtures/eq-app-devices.json', import.meta.url).pathname;
 const TR2PRO = 'dev-12610-424+quelmo TR2 Pro';
@@ -16,12 +16,7 @@ let downloads: string;
 let display: string;
 let xid: string;
 
-const x = (program: string, ...args: string[]): Promise<string> =>
-  new Promise((resolve, reject) =>
-    execFile(program, args, { env: { ...process.env, DISPLAY: display }, timeout: 10000 }, (err, out) =>
-      err ? reject(err) : resolve(out),
-    ),
-  );
+const x = (program: string, ...args: string[]): Promise<string> => xClient(display, program, ...args);
 const stores = `document.getElementById('app').__vue_app__.config.globalProperties.$pinia`;
 const plugins = <T>(expr: string) =>
   app.evaluate<T>(`(() => { const s = ${stores}._s.get('pluginsStore'); return ${expr}; })()`);
@@ -53,15 +48,7 @@ beforeAll(async () => {
   mkdirSync(join(prepared.dir, 'config'), { recursive: true });
   writeFileSync(join(prepared.dir, 'config', 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
   app = await startApp({ headless: false, prepared, env: { ZELVO_HID_DEVICES: devices } });
-  const s = await waitUntil('the window shown', async () => {
-    const st = await app.state();
-    return st.mapped ? st : undefined;
-  });
-  display = s.display!;
-  xid = (await x('xdotool', 'search', '--onlyvisible', '--pid', String(s.browserPid)))
-    .trim()
-    .split('\n')
-    .at(-1)!;
+  ({ display, xid } = await shownWindow(app));
   // A run whose guides were seen.
   await plugins('(s.navTipShow.fill(false), s.showMask = false, s.isFirstGuides.fill(true))');
   await app.evaluate(`document.querySelector('[data-test=nav-eq]').click()`);

@@ -9,25 +9,15 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CLOUD_TIMEOUT_MS } from '../page/shell/cloud/client.ts';
 import { translationTable } from '../page/i18n/index.ts';
-import { repoRoot, startApp, waitUntil, type AppRun } from './harness.ts';
+import { startCloudStandIn, type CloudStandIn } from '../stand-ins/cloud/server.ts';
+import { ownCloudEnv, startApp, waitUntil, type AppRun } from './harness.ts';
 
 const screens = join(tmpdir(), 'failure-states');
 const stores = `document.getElementById('app').__vue_app__.config.globalProperties.$pinia.state.value`;
 const INSTALLER = '/software/setup/quelmo_zelvo/quelmo_Zelvo_update.exe';
-
-interface CloudStandIn {
-  url: string;
-  storageUrl: string;
-  port: number;
-  files: Map<string, { body: Buffer; type: string }>;
-  addFault(rule: { path: string; kind: string }): void;
-  clearFaults(): void;
-  close(): Promise<void>;
-}
 
 let app: AppRun;
 let cloud: CloudStandIn;
@@ -49,21 +39,13 @@ async function selectPage(key: string): Promise<void> {
 
 beforeAll(async () => {
   mkdirSync(screens, { recursive: true });
-  const standIn = await import(pathToFileURL(join(repoRoot, 'stand-ins/cloud/server.ts')).href);
-  cloud = (await standIn.startCloudStandIn({ port: 0, latestVersion: '1.7.0' })) as CloudStandIn;
+  cloud = await startCloudStandIn({ port: 0, latestVersion: '1.7.0' });
   // The published digest is not the installer's.
   cloud.files.set(`${INSTALLER}.sha256`, {
     body: Buffer.from(`${'0'.repeat(64)}  quelmo_Zelvo_update.exe\n`),
     type: 'text/plain; charset=utf-8',
   });
-  app = await startApp({
-    args: ['--demo'],
-    env: {
-      ZELVO_CLOUD_STAND_IN: '0',
-      ZELVO_CLOUD_ADDRESS: cloud.url,
-      ZELVO_STORAGE_ADDRESS: cloud.storageUrl,
-    },
-  });
+  app = await startApp({ args: ['--demo'], env: ownCloudEnv(cloud) });
   // The first run's guide, then the start-up check's offer, put aside.
   for (let step = 0; step < 5; step++) {
     const button = `[data-test="nav-guide-${step}"] button`;

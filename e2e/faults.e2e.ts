@@ -6,11 +6,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, waitUntil, type AppRun } from './harness.ts';
 import {
-  lightThroughTiles,
+  demoLitThroughTiles,
   reportRates,
-  simDevices,
-  waitForTiles,
   type SimDevice,
+  simDevices,
   type SimReport,
 } from './device-support.ts';
 
@@ -29,12 +28,7 @@ let demo: SimDevice[];
 
 beforeAll(async () => {
   app = await startApp({ args: ['--demo'] });
-  demo = await simDevices(app);
-  await waitForTiles(
-    app,
-    demo.map((d) => d.productName),
-  );
-  await lightThroughTiles(app, Object.keys(lit));
+  demo = await demoLitThroughTiles(app, Object.keys(lit));
   await waitUntil(
     'every lit product sending',
     async () => (await simDevices(app)).filter((d) => d.productName in lit && d.reports > 0).length === 6,

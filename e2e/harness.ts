@@ -197,6 +197,13 @@ process.once('exit', () => {
   for (const r of runs) rmSync(r.dir, { recursive: true, force: true });
 });
 
+/** The environment that points a run at a cloud stand-in of the test's own instead of one it starts. */
+export const ownCloudEnv = (cloud: { url: string; storageUrl: string }): Record<string, string> => ({
+  ZELVO_CLOUD_STAND_IN: '0',
+  ZELVO_CLOUD_ADDRESS: cloud.url,
+  ZELVO_STORAGE_ADDRESS: cloud.storageUrl,
+});
+
 export async function startApp(o: StartOptions = {}): Promise<AppRun> {
   if (!existsSync(join(repoRoot, 'dist/index.html')))
     throw new Error('dist/ is not built: run npm run build first');

@@ -7,6 +7,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { lampFrameCounts } from './device-support.ts';
 import { startApp, waitUntil, type AppRun } from './harness.ts';
 import { xPointer, type XPointer } from './x-pointer.ts';
 
@@ -132,21 +133,7 @@ async function screenshot(path: string): Promise<void> {
   await A().control('screenshot', { path });
 }
 
-/** The colour counts of the 0x41 lamp frames a simulated device received (a frame spans 3 + 3n bytes). */
-async function frameCounts(key: string): Promise<number[]> {
-  const reports = await A().sim<{ data: number[] }[]>('GET', `/reports?key=${encodeURIComponent(key)}`);
-  const counts: number[] = [];
-  for (let i = 0; i < reports.length;) {
-    const data = reports[i].data;
-    if (data[0] !== 0x41) {
-      i++;
-      continue;
-    }
-    counts.push(data[1]);
-    i += Math.max(1, Math.ceil((3 + 3 * data[1]) / 64));
-  }
-  return counts;
-}
+const frameCounts = (key: string) => lampFrameCounts(A(), key);
 
 /** Reports a simulated device received since the record was last cleared. */
 const reportCount = async (key: string) => (await A().sim<unknown[]>('GET', `/reports?key=${key}`)).length;

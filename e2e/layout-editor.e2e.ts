@@ -5,6 +5,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { lampFrameCounts } from './device-support.ts';
 import { prepareRun, sleep, startApp, waitUntil, type AppRun, type PreparedRun } from './harness.ts';
 
 const stores = `document.getElementById('app').__vue_app__.config.globalProperties.$pinia.state.value`;
@@ -52,25 +53,7 @@ async function stagePoint(x: number, y: number): Promise<{ x: number; y: number 
   return { x: box.left + x, y: box.top + y };
 }
 
-/**
- * The colour counts of the 0x41 lamp frames a simulated device received: a
- * frame of n colours spans 3 + 3n bytes in 64-byte pieces. The first count may
- * come from the middle of a frame cut by clearing the record.
- */
-async function frameCounts(key: string): Promise<number[]> {
-  const reports = await A().sim<{ data: number[] }[]>('GET', `/reports?key=${encodeURIComponent(key)}`);
-  const counts: number[] = [];
-  for (let i = 0; i < reports.length;) {
-    const data = reports[i].data;
-    if (data[0] !== 0x41) {
-      i++;
-      continue;
-    }
-    counts.push(data[1]);
-    i += Math.max(1, Math.ceil((3 + 3 * data[1]) / 64));
-  }
-  return counts;
-}
+const frameCounts = (key: string) => lampFrameCounts(A(), key);
 
 /** The frames of 30 colours, each put together from its 64-byte pieces. */
 async function checkFrames(key: string): Promise<number[][]> {

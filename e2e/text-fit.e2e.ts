@@ -7,9 +7,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot, startApp, waitUntil, type AppRun } from './harness.ts';
+import { startCloudStandIn, type CloudStandIn } from '../stand-ins/cloud/server.ts';
+import { ownCloudEnv, startApp, waitUntil, type AppRun } from './harness.ts';
 import { textFitCheck } from './text-fit.ts';
 
 const screens = join(tmpdir(), 'text-fit');
@@ -27,14 +27,6 @@ const pageShots = new Set([
   'setting',
 ]);
 const stores = `document.getElementById('app').__vue_app__.config.globalProperties.$pinia.state.value`;
-
-interface CloudStandIn {
-  url: string;
-  storageUrl: string;
-  addFault(rule: { path: string; kind: string; bytes?: number }): void;
-  configure(settings: Record<string, unknown>): void;
-  close(): Promise<void>;
-}
 
 let app: AppRun;
 let cloud: CloudStandIn;
@@ -179,22 +171,14 @@ async function hover(selector: string): Promise<void> {
 
 beforeAll(async () => {
   mkdirSync(screens, { recursive: true });
-  const standIn = await import(pathToFileURL(join(repoRoot, 'stand-ins/cloud/server.ts')).href);
-  cloud = (await standIn.startCloudStandIn({ port: 0, latestVersion: '1.7.0' })) as CloudStandIn;
+  cloud = await startCloudStandIn({ port: 0, latestVersion: '1.7.0' });
   // The installer never completes: the progress dialog stays to be read.
   cloud.addFault({
     path: '/software/setup/quelmo_zelvo/quelmo_Zelvo_update.exe',
     kind: 'stall',
     bytes: 100000,
   });
-  app = await startApp({
-    args: ['--demo'],
-    env: {
-      ZELVO_CLOUD_STAND_IN: '0',
-      ZELVO_CLOUD_ADDRESS: cloud.url,
-      ZELVO_STORAGE_ADDRESS: cloud.storageUrl,
-    },
-  });
+  app = await startApp({ args: ['--demo'], env: ownCloudEnv(cloud) });
 });
 afterAll(async () => {
   await app?.stop();

@@ -1,16 +1,10 @@
 // The window as a desktop user handles it under a real window manager (Xvfb
 // with icewm, input through the X server): its close keeps the same page
 // running in the tray.
-import { execFile } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  lightThroughTiles,
-  reportRates,
-  simDevices,
-  waitForTiles,
-  type SimDevice,
-} from './device-support.ts';
+import { demoLitThroughTiles, reportRates, type SimDevice } from './device-support.ts';
 import { sleep, startApp, waitUntil, type AppRun } from './harness.ts';
+import { shownWindow, xClient } from './x-pointer.ts';
 
 let app: AppRun;
 let demo: SimDevice[];
@@ -18,12 +12,7 @@ let display: string;
 let xid: string;
 const LIT = ['quelmo VN20', 'quelmo TR3'];
 
-export const x = (program: string, ...args: string[]): Promise<string> =>
-  new Promise((resolve, reject) =>
-    execFile(program, args, { env: { ...process.env, DISPLAY: display }, timeout: 10000 }, (err, out) =>
-      err ? reject(err) : resolve(out),
-    ),
-  );
+export const x = (program: string, ...args: string[]): Promise<string> => xClient(display, program, ...args);
 
 const store = <T>(expr: string) =>
   app.evaluate<T>(
@@ -32,21 +21,8 @@ const store = <T>(expr: string) =>
 
 beforeAll(async () => {
   app = await startApp({ headless: false, args: ['--demo'] });
-  const s = await waitUntil('the window shown', async () => {
-    const st = await app.state();
-    return st.mapped ? st : undefined;
-  });
-  display = s.display!;
-  xid = (await x('xdotool', 'search', '--onlyvisible', '--pid', String(s.browserPid)))
-    .trim()
-    .split('\n')
-    .at(-1)!;
-  demo = await simDevices(app);
-  await waitForTiles(
-    app,
-    demo.map((d) => d.productName),
-  );
-  await lightThroughTiles(app, LIT);
+  ({ display, xid } = await shownWindow(app));
+  demo = await demoLitThroughTiles(app, LIT);
   // The first-run guide's mask lies over the whole window; this run has seen it.
   await store('(s.navTipShow.fill(false), s.showMask = false)');
   await waitUntil('the controller link up', () => store<boolean>('s.websocketConnect'), 40000, 200);

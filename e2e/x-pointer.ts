@@ -32,6 +32,28 @@ function xdotool(display: string, args: string[]): Promise<string> {
   );
 }
 
+/** Runs an X client program (xdotool, xprop, ...) against a display, giving its output. */
+export const xClient = (display: string, program: string, ...args: string[]): Promise<string> =>
+  new Promise((resolve, reject) =>
+    execFile(program, args, { env: { ...process.env, DISPLAY: display }, timeout: 10000 }, (err, out) =>
+      err ? reject(err) : resolve(out),
+    ),
+  );
+
+/** Waits until the application's window is mapped: its display and the X id of its top-level window. */
+export async function shownWindow(app: AppRun): Promise<{ display: string; xid: string }> {
+  const s = await waitUntil('the window shown', async () => {
+    const st = await app.state();
+    return st.mapped ? st : undefined;
+  });
+  const display = s.display!;
+  const xid = (await xClient(display, 'xdotool', 'search', '--onlyvisible', '--pid', String(s.browserPid)))
+    .trim()
+    .split('\n')
+    .at(-1)!;
+  return { display, xid };
+}
+
 /** Finds where the page's viewport lies on the screen by moving the pointer over it once. */
 export async function xPointer(app: AppRun): Promise<XPointer> {
   const state = await waitUntil('the window shown on its display', async () => {

@@ -35,6 +35,16 @@ function setup(devices: SimDeviceSpec[] = [lamp], latencyMs = 1) {
   return { sim, service, got, logged, send: (f: Uint8Array) => toService(f) };
 }
 
+/** Lists the devices and opens the first, leaving no answer in `got`. */
+async function openFirst(s: ReturnType<typeof setup>) {
+  s.send(encodeEnumerate(1));
+  await vi.advanceTimersByTimeAsync(0);
+  s.send(encodeOpenClose('open', 2, 1));
+  await vi.advanceTimersByTimeAsync(0);
+  s.got.length = 0;
+  return s;
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -110,15 +120,7 @@ describe('HID service on simulated devices', () => {
 });
 
 describe('outputs requests: the reports of one frame in one message', () => {
-  async function opened(latencyMs = 2) {
-    const s = setup([lamp], latencyMs);
-    s.send(encodeEnumerate(1));
-    await vi.advanceTimersByTimeAsync(0);
-    s.send(encodeOpenClose('open', 2, 1));
-    await vi.advanceTimersByTimeAsync(0);
-    s.got.length = 0;
-    return s;
-  }
+  const opened = (latencyMs = 2) => openFirst(setup([lamp], latencyMs));
   const frame = Array.from({ length: 5 }, (_, i) => [i, 0xaa]);
 
   it('writes them in order, each after the previous one finished, and answers once', async () => {
@@ -186,15 +188,8 @@ describe('outputs requests: the reports of one frame in one message', () => {
 });
 
 describe('acknowledged outputs', () => {
-  async function keyboard(profile: SimDeviceSpec['profile'], answerDelayMs = 3) {
-    const s = setup([{ ...lamp, profile, answerDelayMs }]);
-    s.send(encodeEnumerate(1));
-    await vi.advanceTimersByTimeAsync(0);
-    s.send(encodeOpenClose('open', 2, 1));
-    await vi.advanceTimersByTimeAsync(0);
-    s.got.length = 0;
-    return s;
-  }
+  const keyboard = (profile: SimDeviceSpec['profile'], answerDelayMs = 3) =>
+    openFirst(setup([{ ...lamp, profile, answerDelayMs }]));
   const pages = Array.from({ length: 4 }, (_, i) => [i, 0xb2]);
 
   it('writes each page after the answer to the one before, keeps the answers and answers once', async () => {

@@ -470,6 +470,21 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     });
   }
 
+  /** Counts the reports of a whole-frame request: all once it is done, those the device took when it failed. */
+  async function countWritten(
+    request: Promise<void>,
+    count: number,
+    stats: DeviceOutputStats,
+  ): Promise<void> {
+    try {
+      await request;
+      stats.reports += count;
+    } catch (failure) {
+      stats.reports += reportsSent(failure);
+      throw failure;
+    }
+  }
+
   async function sendEntry(
     devKey: string,
     device: PageHidDevice,
@@ -486,13 +501,11 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
         // drain held them here; afterwards the device has no handler.
         if (!alive()) return;
         device.oninputreport = null;
-        try {
-          await device.sendAcknowledgedReports(entry.head, pages, writeStops.get(devKey)?.signal);
-          stats.reports += pages.length;
-        } catch (failure) {
-          stats.reports += reportsSent(failure);
-          throw failure;
-        }
+        await countWritten(
+          device.sendAcknowledgedReports(entry.head, pages, writeStops.get(devKey)?.signal),
+          pages.length,
+          stats,
+        );
         return;
       }
       await sendAcknowledged(device, entry.head, pages, alive);
@@ -503,13 +516,11 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
         // One request for the frame: the reports keep their order and their
         // wait for the device, without a bridge round trip between them.
         if (!alive()) return;
-        try {
-          await device.sendReports(entry.head, reports, writeStops.get(devKey)?.signal);
-          stats.reports += reports.length;
-        } catch (failure) {
-          stats.reports += reportsSent(failure);
-          throw failure;
-        }
+        await countWritten(
+          device.sendReports(entry.head, reports, writeStops.get(devKey)?.signal),
+          reports.length,
+          stats,
+        );
         return;
       }
       for (const report of reports) {

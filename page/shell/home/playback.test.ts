@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BannerView, HomeContentState, MediaView } from './content.ts';
+import { initialHomeContent, type BannerView, type HomeContentState, type MediaView } from './content.ts';
 import { createPlayback, showsPlayButton, type VideoLike } from './playback.ts';
 
 function view(sourceType = 2): MediaView {
@@ -35,15 +35,7 @@ function setup() {
     { ...single, rowNum: 1, columnNum: 6, contentText: '', slides: [], group: null },
     { ...view(), rowNum: 1, columnNum: 6, contentText: '', slides, group },
   ];
-  const state: HomeContentState = {
-    items,
-    icons: [],
-    exploreLink: '',
-    textLink: '',
-    loading: false,
-    expanded: false,
-    failed: false,
-  };
+  const state: HomeContentState = { ...initialHomeContent(), items };
   const playback = createPlayback(state);
   const videos = new Map<MediaView, ReturnType<typeof fakeVideo>>();
   for (const v of [items[0], ...slides.slice(0, 2)]) {
