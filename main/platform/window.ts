@@ -664,18 +664,13 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     rewalks.clear();
   }
 
-  // Hidden to the tray, the window is minimised as well as unmapped: the
-  // engine then draws no frames for it (animated pictures and the canvas cost
-  // nothing while nobody sees them), and with background throttling off the
-  // page's timers keep their rate.
+  // Hidden to the tray, the window is unmapped; with background throttling off
+  // the page's timers keep their rate. (Minimising it as well saved the
+  // compositor's frames, but the window manager's iconify then raced the
+  // unmap and mapped the window again.)
   async function hideNow() {
     visible = false;
     if (opts.headless) return;
-    const b = await bounds().catch(() => undefined);
-    if (b && b.windowState !== 'minimized') {
-      trayMinimized = b.windowState === 'maximized' ? 'maximized' : 'normal';
-      await setBounds({ windowState: 'minimized' }).catch(() => undefined);
-    }
     if (xid && xdotool) await run(xdotool, ['windowunmap', '--sync', xid], env).catch(() => undefined);
   }
 
