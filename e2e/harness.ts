@@ -15,15 +15,28 @@ import { createInterface } from 'node:readline';
 export const repoRoot = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 export const controllerLauncher = join(repoRoot, 'stand-ins/audio-controller/bin/quelmoAudioDriverControler');
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+// Ports below the kernel's ephemeral range (32768 and up by default): a port
+// that listen(0) handed out can be taken as the source port of an outgoing
+// connection before the application listens on it; these cannot.
+const PORT_LOW = 20000;
+const PORT_HIGH = 32767;
+
+function tryPort(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
   });
+}
+
+export async function freePort(): Promise<number> {
+  for (let i = 0; i < 200; i++) {
+    const port = PORT_LOW + Math.floor(Math.random() * (PORT_HIGH - PORT_LOW + 1));
+    // The application's default ports stay free for runs on the defaults.
+    if (port >= 24900 && port < 25000) continue;
+    if (await tryPort(port)) return port;
+  }
+  throw new Error(`no free port between ${PORT_LOW} and ${PORT_HIGH}`);
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
