@@ -243,9 +243,6 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
   let browserPid: number | undefined;
   let visible = false;
   let maximizedFlag = false;
-  /** The state to go back to when the window was minimised for the tray. */
-  let trayMinimized: 'normal' | 'maximized' | undefined;
-  let silentRestore = false;
   let stateChangedAt = 0;
   let destroying = false;
   let frame = { w: 0, h: 0 };
@@ -346,13 +343,9 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     try {
       const b = await bounds();
       if (b.windowState !== last.windowState) {
-        // The tray's own minimise and its undoing are no user's: the page is not told.
         if (b.windowState === 'minimized') {
-          if (visible && !trayMinimized) notify('minimize');
-        } else if (last.windowState === 'minimized') {
-          if (silentRestore) silentRestore = false;
-          else notify('restore');
-        }
+          if (visible) notify('minimize');
+        } else if (last.windowState === 'minimized') notify('restore');
         if (b.windowState === 'maximized') maximizedFlag = true;
         else if (b.windowState === 'normal') maximizedFlag = false;
       }
@@ -636,8 +629,6 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       );
     }
     visible = true;
-    trayMinimized = undefined;
-    silentRestore = false;
     if (hidden) await hideNow();
     opts.openPageGate(true);
     loadedOnce = false;
@@ -748,11 +739,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       visible = true;
       if (xid && xdotool) await run(xdotool, ['windowmap', '--sync', xid], env).catch(() => undefined);
       const b = await bounds().catch(() => undefined);
-      const back = trayMinimized;
-      trayMinimized = undefined;
-      if (back) silentRestore = true;
-      if (b?.windowState === 'minimized')
-        await setBounds({ windowState: back ?? 'normal' }).catch(() => undefined);
+      if (b?.windowState === 'minimized') await setBounds({ windowState: 'normal' }).catch(() => undefined);
       // Mapping may restore the window by itself; the page sees no change of its visibility.
       settleLooks();
     },
