@@ -242,7 +242,8 @@ async function soak(run: AppRun, lit: number) {
       rows.set(k.name, row);
     }
     const t = Math.round((Date.now() - t0) / 1000);
-    for (const [name, r] of rows) lines.push(`${t},${load},"${name}",${r.rss.toFixed(1)},${r.cpu.toFixed(2)}`);
+    for (const [name, r] of rows)
+      lines.push(`${t},${load},"${name}",${r.rss.toFixed(1)},${r.cpu.toFixed(2)}`);
     writeFileSync(join(results, 'soak.csv'), lines.join('\n') + '\n');
     console.log(
       `${t} s, load ${load}: ` +

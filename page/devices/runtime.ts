@@ -2,7 +2,7 @@
 // device, the lighting output with its per-device write queue, and the close
 // handshake. All of it runs on the page's one thread, between waits.
 import type { CollectionSelector, DevicePlugin } from '../../common/device-api.ts';
-import { repeat, sleep, type TimerHandle } from '../../common/device-clock.ts';
+import { gridBefore, sleep, steady, type TimerHandle } from '../../common/device-clock.ts';
 import type { DeviceWorkerPort, WorkerToPage, WriteMode } from '../../common/device-messages.ts';
 import { makeDeviceRecord, type DeviceRecord } from '../../common/device-record.ts';
 import { encodeLampColours } from '../../common/lamp-colours.ts';
@@ -20,6 +20,7 @@ export { dualTxProductId, eqProductIds };
 export const workerScriptPath = '/worker/deviceWorker.js';
 
 const FEED_MS = 1000 / 30;
+const FEED_LEAD_MS = 4;
 const RENEW_MS = 60_000;
 const RETRY_MS = 50;
 const PAUSE_STEP_MS = 5;
@@ -107,7 +108,8 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
   function startFeed(devKey: string, copy: DeviceRecord): () => void {
     const feed = { copy, changed: true, listSent: false };
     feeds.set(devKey, feed);
-    feedClock ??= repeat(clock, FEED_MS, feedTick);
+    // Just before the render ticks of the workers' shared grid: fresh colours for each frame.
+    feedClock ??= steady(clock, FEED_MS, feedTick, gridBefore(clock, FEED_LEAD_MS));
     return () => {
       if (feeds.get(devKey) === feed) feeds.delete(devKey);
       if (feeds.size === 0) {
