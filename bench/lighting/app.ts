@@ -252,6 +252,10 @@ async function main() {
     await run.invoke('hide');
     await sleep(2000);
     print(await measure(run, 'lit, window hidden', seconds), lit);
+    if (process.argv.includes('--profile')) {
+      await run.control('profile', { path: join(results, 'app-page-hidden.cpuprofile'), ms: 5000 });
+      console.log('  page profile, lit and hidden: bench/results/app-page-hidden.cpuprofile');
+    }
     console.log(`  ${await drawing(run)}`);
   } finally {
     await run.stop();

@@ -53,6 +53,8 @@ export interface ChromiumWindow extends AppWindow {
   /** Evaluates an expression in the page (awaiting a promise) and gives its value. */
   evaluate(expression: string): Promise<unknown>;
   screenshot(path: string): Promise<void>;
+  /** A CPU profile of the page's thread over `ms`, written to `path` (tests, benches). */
+  profile(path: string, ms: number): Promise<void>;
   /** Real pointer input at page coordinates (tests): a move, a press or a release of the left button. */
   mouse(action: 'move' | 'down' | 'up', x: number, y: number): Promise<void>;
   /** Closes the page as the window's own close does. */
@@ -707,6 +709,14 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     async screenshot(path) {
       const r = await cdp.send('Page.captureScreenshot', { format: 'png' });
       await writeFile(path, Buffer.from(r.data, 'base64'));
+    },
+    async profile(path, ms) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+      await new Promise((r) => setTimeout(r, ms));
+      const { profile } = await cdp.send('Profiler.stop');
+      await cdp.send('Profiler.disable');
+      await writeFile(path, JSON.stringify(profile));
     },
     async mouse(action, x, y) {
       const type = action === 'move' ? 'mouseMoved' : action === 'down' ? 'mousePressed' : 'mouseReleased';
