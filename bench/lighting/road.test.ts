@@ -3,7 +3,7 @@
 import { decodeLampColours } from '../../common/lamp-colours.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerToPage } from '../../common/device-messages.ts';
-import { makeLampRecord, type DeviceRecord } from '../../common/device-record.ts';
+import { makeLampRecord, type DeviceRecord, type Rgb } from '../../common/device-record.ts';
 import type { SimDeviceSpec } from '../../main/hid/simulated.ts';
 import * as chain from '../../page/devices/fixtures/drivers/chain.ts';
 import * as keyboard from '../../page/devices/fixtures/drivers/keyboard.ts';
@@ -456,7 +456,7 @@ describe('lighting output', () => {
     const r = record('dev-12610-56+Fixture Lamp');
     r.RGBData = [makeLampRecord(0)];
     void road.runtime.startLightingOutput(r);
-    const colours = Array.from({ length: 48 }, () => [9, 9, 9]);
+    const colours = Array.from({ length: 48 }, (): Rgb => [9, 9, 9]);
     const feed = setInterval(() => road.eventBus.emit({ devKey: r.devKey, id: '0', color: colours }), 50);
     const framesIn = async (ms: number) => {
       const before = road.sim.control.reports('lamp').length;
