@@ -223,6 +223,27 @@ describe('close handshake', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(road.requests.filter((r) => r === 'close')).toHaveLength(2);
   });
+
+  it('a lit device closing is neither fed nor renewed, and its driver\'s last frame goes out before "close"', async () => {
+    const key = 'dev-12610-56+Fixture Lamp';
+    const withLastFrame = { ...lamp, Shutdown: () => device.write([0x5d], 1) };
+    await open([lampDevice], { 'lamp.js': withLastFrame });
+    await road.runtime.enumerateHidDevices(undefined, ['lamp.js']);
+    await flush();
+    const r = record(key);
+    r.RGBData = [makeLampRecord(0)];
+    void road.runtime.startLightingOutput(r);
+    // the renewal is due 60 s after the start, within the handshake
+    await vi.advanceTimersByTimeAsync(59_950);
+    expect(road.eventBus.count()).toBe(1);
+    road.emit('close');
+    expect(road.eventBus.count()).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(road.workers).toHaveLength(1);
+    expect(road.printed.some((p) => p[0] === '内存回收')).toBe(false);
+    expect(sent('lamp').at(-1)?.[0]).toBe(0x5d);
+    expect(road.requests.filter((q) => q === 'close')).toHaveLength(1);
+  });
 });
 
 describe('write queue', () => {
