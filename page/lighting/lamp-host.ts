@@ -84,9 +84,21 @@ export function createLampHost(deps: LampHostDeps): LampHost {
   // keeps its count and steps 50 ms after the restart.
   let frameBase = 0;
   let frameSince = clock.now();
+  let frameSeen = 0;
+  let frameRead = frameSince;
   let disposed = false;
-  const frameNow = (): number =>
-    disposed ? frameBase : frameBase + Math.floor((clock.now() - frameSince) / effectFramePeriodMs);
+  // The clock may be the wall clock: set back, it counts on from where it was.
+  const frameNow = (): number => {
+    if (disposed) return frameSeen;
+    const now = clock.now();
+    if (now < frameRead) {
+      frameBase = frameSeen;
+      frameSince = now;
+    }
+    frameRead = now;
+    frameSeen = Math.max(frameSeen, frameBase + Math.floor((now - frameSince) / effectFramePeriodMs));
+    return frameSeen;
+  };
   let current: DeviceRecord | null = null;
   let measured = false;
   let corruptLogged = false;
