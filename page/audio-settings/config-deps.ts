@@ -5,11 +5,10 @@
 // are local stand-ins (a recording `writeDeviceConfig`, a local canvas
 // removal) so that the page runs on its own; `configureConfigDeps` points them
 // at the application's own.
-import { markRaw, reactive, type Component } from 'vue';
+import { reactive, type Component } from 'vue';
 import { ElMessage } from 'element-plus';
 import 'element-plus/theme-chalk/el-message.css';
 import type { HidRequestSender } from './relay-poll.ts';
-import PanelSlot from './ConfigPanelSlot.vue';
 
 /** The fields of a device record the page reads (and, for `RGBData`, writes). */
 export interface ConfigDeviceRecord {
@@ -99,8 +98,8 @@ export interface ConfigDeps {
   /** `pageBridge.on`; the handler gets the event's payload values only. */
   on(event: string, handler: (...args: unknown[]) => void): void;
   settings(): ConfigSettings;
-  /** The wireless-microphone panel, props `Ze50xPanelProps`. */
-  panel: Component;
+  /** The wireless-microphone panel, props `Ze50xPanelProps`; unset, the page shows a placeholder. */
+  panel?: Component;
 }
 
 export interface RecordedConfigWrite {
@@ -204,7 +203,7 @@ function defaults(): ConfigDeps {
         keyboardWebAddress: given?.keyboardWebAddress ?? '',
       };
     },
-    panel: markRaw(PanelSlot),
+    panel: undefined,
   };
 }
 

@@ -2,9 +2,26 @@
 // default lamp sizes. The rules for reading a stored layout live in
 // geometry/layout-reading.ts.
 import type { Rgb } from '../utils/page-utils.ts';
-import type { PreviewBounds, PreviewTransform } from './geometry/layout-reading.ts';
 
-export type { PreviewBounds, PreviewTransform, Rgb };
+export type { Rgb };
+
+/** Where a layout's preview sits on the stage (stored as `previewTransform`). */
+export interface PreviewTransform {
+  x: number;
+  y: number;
+  rotation: number;
+  offsetX: number;
+  offsetY: number;
+  scaleX: number;
+  scaleY: number;
+}
+
+/** The stage area a layout's preview covers (stored as `previewBounds`). */
+export interface PreviewBounds {
+  min: [number, number];
+  w: number;
+  h: number;
+}
 
 /** One channel of a device placed on the Light Control page. */
 export interface LampRecord {
