@@ -184,6 +184,20 @@ export function createApplicationMoves(viewFlags: boolean[]) {
   return { startApplicationDrag, dropApplication, deleteExtraChannel };
 }
 
+/** One mix's slider and mute as a column's fader drives them: the master's, and a channel's by its key. */
+export interface FaderModel {
+  masterValue(): number;
+  masterMuted(): boolean;
+  level(e: ChannelEndpoint): number;
+  muted(e: ChannelEndpoint): boolean;
+  moveMaster(value: number): void;
+  endMaster(): void;
+  toggleMasterMute(): void;
+  setLevel(key: QuelmoKey, value: number): void;
+  endChannel(row: ChannelRow): void;
+  toggleMute(key: QuelmoKey): void;
+}
+
 /** Delay between the re-sent routing and "finishSetControlMode". */
 export const FINISH_CONTROL_MODE_MS = 80;
 

@@ -11,6 +11,7 @@ import {
   createFinishSend,
   isShown,
   sendDeviceLevel,
+  type FaderModel,
 } from './mixer-shared.ts';
 import {
   GAMING,
@@ -219,8 +220,23 @@ export function createNormalMixer(events: NormalMixerEvents = { deviceChange: ()
     local.viewFlags[id] = !local.viewFlags[id];
   }
 
+  /** The one mix of normal mode: the endpoints' own levels and mutes. */
+  const fader: FaderModel = {
+    masterValue: () => local.masterValue,
+    masterMuted: () => local.masterMute,
+    level: (e) => e.deviceVolume,
+    muted: (e) => e.deviceMute,
+    moveMaster: moveMasterSlider,
+    endMaster: endMasterDrag,
+    toggleMasterMute,
+    setLevel: (key, value) => setChannelVolume(value, key),
+    endChannel: endChannelDrag,
+    toggleMute: toggleChannelMute,
+  };
+
   return {
     local,
+    fader,
     reapplyNormalRouting,
     refreshMasterState,
     refreshMasterMute,

@@ -16,6 +16,7 @@ import {
   mixes,
   sendDeviceLevel,
   sendMixState,
+  type FaderModel,
   type Mix,
 } from './mixer-shared.ts';
 import {
@@ -300,8 +301,27 @@ export function createStreamMixer() {
     local.viewFlags[id] = !local.viewFlags[id];
   }
 
+  function faderOf(mix: Mix): FaderModel {
+    const fields = mixTable[mix];
+    return {
+      masterValue: () => local.masterValue[mix],
+      masterMuted: () => local.masterMute[mix],
+      level: (e) => e[fields.level],
+      muted: (e) => e[fields.mute],
+      moveMaster: (value) => moveMasterSlider(mix, value),
+      endMaster: () => endMasterDrag(mix),
+      toggleMasterMute: () => toggleMasterMute(mix),
+      setLevel: (key, value) => setChannelMixVolume(mix, key, value),
+      endChannel: (row) => endChannelDrag(mix, row),
+      toggleMute: (key) => toggleChannelMixMute(mix, key),
+    };
+  }
+  /** The personal and the stream mix, each as a column's fader drives it. */
+  const faders: Record<Mix, FaderModel> = { person: faderOf('person'), stream: faderOf('stream') };
+
   return {
     local,
+    faders,
     slotOptions,
     slotDevice,
     reapplyStreamerRouting,
