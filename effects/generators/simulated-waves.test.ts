@@ -70,7 +70,7 @@ describe('Simulated Waves', () => {
         within(median(all), 176, 184);
         within(quantile(all, 0.25), 144, 164);
         within(quantile(all, 0.75), 200, 220);
-        within(quantile(all, 0.05), 105, 133);
+        within(quantile(all, 0.05), 115, 123);
         within(quantile(all, 0.95), 230, 252);
       },
     ],

@@ -24,7 +24,7 @@ const shimmerRound = 16;
 const calm = 200;
 const maxColumnSpread = 72;
 // Seas tried for the opening (the best match is kept).
-const seas = 12;
+const seas = 24;
 
 type Pattern = number[];
 
@@ -149,13 +149,13 @@ function openingScore(shade: (t: number, c: number) => number[]): number {
     downMiss +
     Math.max(0, spreads[spreads.length - 1] - 76) +
     miss(spreads[spreads.length >> 1], 30, 3) +
-    miss(topDark, 7, 1.5) +
+    miss(topDark, 7, 1) +
     miss(uniform, 1 / 6, 0.04) +
     miss(frameMean(0), T.mean0, 2) +
     miss(frameMean(14), T.mean14, 2) +
-    miss(q(0.05), T.q05, 3) +
+    miss(q(0.05), T.q05, 1) +
     miss(q(0.25), T.q25, 3) +
-    miss(q(0.5), T.q50, 2) +
+    miss(q(0.5), T.q50, 1) +
     miss(q(0.75), T.q75, 3) +
     miss(q(0.95), T.q95, 3)
   );
@@ -194,22 +194,33 @@ function pinnedStrip(raw: Pattern[], shimmer: number[][][], start: number, lift 
 // runs linearly over the positions in view, fading out beyond them, gives
 // the stretch that trend.
 function openingTrend(raw: Pattern[], shimmer: number[][][], start: number) {
-  const plain = pinnedStrip(raw, shimmer, start);
-  const frameMean = (t: number): number => {
-    let sum = 0;
-    for (let c = 0; c < effectGridColumns; c++) for (const v of plain.shade(t, c)) sum += v;
-    return sum / (effectGridColumns * effectGridRows);
-  };
-  // Mean position in view: 20 in frame 0, 6 in frame 14.
-  const slope = (openingTargets.mean0 - frameMean(0) - (openingTargets.mean14 - frameMean(14))) / 14;
-  const base = openingTargets.mean0 - frameMean(0) - 20 * slope;
+  // Mean position in view: 20 in frame 0, 6 in frame 14. The pinned cells
+  // and the shade limits take part of a lift, so a second round adds what the
+  // first fell short by.
   const fade = 30;
-  return pinnedStrip(raw, shimmer, start, (p) => {
+  let base = 0;
+  let slope = 0;
+  const lift = (p: number): number => {
     const rel = p < stripLength / 2 ? p : p - stripLength;
     const inView = clamp(rel, -16, 40);
     const taper = clamp(1 - Math.abs(rel - inView) / fade, 0, 1);
     return (base + slope * inView) * taper;
-  });
+  };
+  let current = pinnedStrip(raw, shimmer, start);
+  for (let round = 0; round < 2; round++) {
+    const frameMean = (t: number): number => {
+      let sum = 0;
+      for (let c = 0; c < effectGridColumns; c++) for (const v of current.shade(t, c)) sum += v;
+      return sum / (effectGridColumns * effectGridRows);
+    };
+    const miss0 = openingTargets.mean0 - frameMean(0);
+    const miss14 = openingTargets.mean14 - frameMean(14);
+    const ds = (miss0 - miss14) / 14;
+    slope += ds;
+    base += miss0 - 20 * ds;
+    current = pinnedStrip(raw, shimmer, start, lift);
+  }
+  return current;
 }
 
 function generate(): EffectFrameTable {
