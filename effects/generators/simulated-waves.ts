@@ -24,7 +24,7 @@ const shimmerRound = 16;
 const calm = 200;
 const maxColumnSpread = 72;
 // Seas tried for the opening (the best match is kept).
-const seas = 24;
+const seas = 12;
 
 type Pattern = number[];
 
