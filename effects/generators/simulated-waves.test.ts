@@ -101,12 +101,12 @@ describe('Simulated Waves', () => {
       () => {
         const cols = positions.map((p) => patterns.get(p)!);
         const spreads = cols.map((c) => Math.max(...c) - Math.min(...c));
-        within(median(spreads), 20, 40);
+        within(median(spreads), 26, 34);
         expect(Math.max(...spreads)).toBeLessThanOrEqual(80);
         within(spreads.filter((s) => s <= 8).length / spreads.length, 0.05, 0.35);
         const top = mean(cols.flatMap((c) => c.slice(0, 2)));
         const rest = mean(cols.flatMap((c) => c.slice(2)));
-        within(rest - top, 4, 10);
+        within(rest - top, 6, 8.5);
       },
     ],
     [
