@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import EqPage from './EqPage.vue';
-import { configureEqDeps, eqDeps, resetEqDeps, type EqDeviceRecord } from './eq-deps.ts';
+import { downloadFolderSaver, eqDeps, type EqDeviceRecord } from './eq-deps.ts';
+import { showToast } from './toast.ts';
 import {
   applyPreset,
   currentList,
@@ -14,7 +15,7 @@ import {
   presetLists,
   restartEqAutoLock,
 } from './eq-editor.ts';
-import { eqFakes, pixelOf, type EqFakes } from './eq-test-fakes.ts';
+import { configureEqDeps, eqFakes, pixelOf, resetEqDeps, type EqFakes } from './test/eq-test-fakes.ts';
 
 const device = (productId: string, n = 1, status = true): EqDeviceRecord => ({
   productId,
@@ -520,6 +521,7 @@ describe('EqChartPanel', () => {
 
   it('saves the export into the download folder through the main process by default and shows where', async () => {
     resetEqDeps();
+    configureEqDeps({ toast: showToast, saveText: downloadFolderSaver(() => window.pageBridge) });
     const calls: unknown[][] = [];
     const saved = '/home/u/Downloads/EQ (1).json';
     window.pageBridge = {
@@ -528,7 +530,7 @@ describe('EqChartPanel', () => {
         return channel === 'save-file-open' ? 'id-1' : channel === 'save-file-finish' ? saved : undefined;
       },
     } as unknown as typeof window.pageBridge;
-    eqDeps.saveText('EQ.json', '[{"x":1}]');
+    eqDeps().saveText('EQ.json', '[{"x":1}]');
     await vi.waitFor(() => expect(document.body.textContent).toContain(saved));
     expect(calls).toEqual([
       ['save-file-open', 'EQ.json'],
