@@ -5,8 +5,8 @@
 // records every request in `window.bridgeLog`, answers "readdir" with
 // "distPath" (the origin) and "readdirPluginsPath" with an empty
 // "Plugins-path", and lets a test raise events with `window.bridgeEmit`.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -25,23 +25,31 @@ let barePage: Promise<string> | undefined;
 function buildBarePage(): Promise<string> {
   barePage ??= (async () => {
     const site = await mkdtemp(join(tmpdir(), 'quelmo-bare-page-'));
-    process.once('exit', () => void rm(site, { recursive: true, force: true }));
-    await build({
-      configFile: false,
-      root: fixtures,
-      base: './',
-      logLevel: 'silent',
-      plugins: [vue()],
-      publicDir: false,
-      build: {
-        outDir: site,
-        emptyOutDir: true,
-        target: 'es2022',
-        chunkSizeWarningLimit: 4000,
-        modulePreload: { polyfill: false },
-        rollupOptions: { input: join(fixtures, 'bare-page.html') },
-      },
-    });
+    process.once('exit', () => rmSync(site, { recursive: true, force: true }));
+    // A production build, as dist/ is (the test runner's NODE_ENV would make it a development one).
+    const mode = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({
+        mode: 'production',
+        configFile: false,
+        root: fixtures,
+        base: './',
+        logLevel: 'silent',
+        plugins: [vue()],
+        publicDir: false,
+        build: {
+          outDir: site,
+          emptyOutDir: true,
+          target: 'es2022',
+          chunkSizeWarningLimit: 4000,
+          modulePreload: { polyfill: false },
+          rollupOptions: { input: join(fixtures, 'bare-page.html') },
+        },
+      });
+    } finally {
+      process.env.NODE_ENV = mode;
+    }
     return site;
   })();
   return barePage;
