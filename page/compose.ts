@@ -1,7 +1,7 @@
 // The page's composition root: once the stores are installed and before the
 // root view mounts, it creates the cloud client, the controller link and the
-// device runtime, and hands every area what it uses: the shell and the
-// lighting engine through the application's provide, the router, EQ,
+// device runtime and the lighting engine, and hands every area what it uses:
+// the shell and the lighting engine through the application's provide, the router, EQ,
 // Configuration and wireless-panel services through their install calls.
 import { markRaw, type App } from 'vue';
 import type { DeviceRecord as RuntimeDeviceRecord } from '../common/device-record.ts';
@@ -31,7 +31,8 @@ import {
 import { eventBus } from './event-bus.ts';
 import { translator } from './i18n/index.ts';
 import { removeDeviceFromCanvas } from './lighting/index.ts';
-import { lightingRuntimeKey, type LightingRuntime } from './lighting/lighting-deps.ts';
+import { createLightingContext, lightingContextKey } from './lighting/engine.ts';
+import type { LightingRuntime } from './lighting/lighting-deps.ts';
 import { installRouterDeps, routerModelUpdates, toastService } from './router/index.ts';
 import { createCloudClient, type CloudClient } from './shell/cloud/client.ts';
 import { configureShellServices } from './shell/home/services.ts';
@@ -141,7 +142,10 @@ export function composeApplication(
     setLightingOutputEnabled: (device, on) => setLightingOutputEnabled(asRuntimeRecord(device), on),
     checkHidDevices: () => deviceHid().getDevices(),
   };
-  app.provide(lightingRuntimeKey, lightingRuntime);
+  app.provide(
+    lightingContextKey,
+    createLightingContext({ plugins: getPluginsStore(), runtime: lightingRuntime }),
+  );
   configureShellServices({
     cloud,
     openExternalLink: (address) => openExternalLink(address),

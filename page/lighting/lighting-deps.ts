@@ -1,7 +1,6 @@
 // What the lighting engine takes from the device runtime, and its clock. The
-// page's composition root provides the runtime (`lightingRuntimeKey`); tests
+// page's composition root hands the runtime to the engine's context; tests
 // hand in recording ones.
-import type { InjectionKey } from 'vue';
 import type { DeviceRecord } from '../stores/index.ts';
 import type { CheckHidDevice } from './geometry/device-check.ts';
 
@@ -30,5 +29,3 @@ export interface LightingRuntime {
   /** The HID devices granted to the page (the layout editor's device check);  */
   checkHidDevices?(): Promise<CheckHidDevice[]>;
 }
-
-export const lightingRuntimeKey: InjectionKey<LightingRuntime> = Symbol('lighting runtime');
