@@ -75,7 +75,7 @@ export function startEqReadBack(record: EqDeviceRecord): void {
     device: record,
     queryFrame: eqReadBackQueryFor(record.productId),
     clock: eqDeps().clock,
-    // Read at each send, so that a link wired later is used.
+    // Read at each send: the services in use at that moment.
     sendHidRequest: (...args) => eqDeps().sendHidRequest(...args),
     log: (m) => eqDeps().log(m),
     maxQueries: eqReadBackTryLimit,
