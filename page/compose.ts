@@ -4,7 +4,6 @@
 // the shell and the lighting engine through the application's provide, the router, EQ,
 // Configuration and wireless-panel services through their install calls.
 import { markRaw, type App } from 'vue';
-import type { DeviceRecord as RuntimeDeviceRecord } from '../common/device-record.ts';
 import type { PageBridge } from '../common/page-bridge.ts';
 import { defaultPageSettings, type PageSettings } from '../common/page-settings.ts';
 import { installConfigDeps, systemConfigClock } from './audio-settings/config-deps.ts';
@@ -80,9 +79,6 @@ export function composeApplication(
     sendCloseHidDevice: (productId, vendorId) => link.senders.sendCloseHidDevice(productId, vendorId),
     postDeviceRecord: (...args) => cloud.postDeviceRecord(...args),
   });
-  // The store's record and the runtime's describe one object.
-  const asRuntimeRecord = (record: unknown) => record as RuntimeDeviceRecord;
-
   installRouterDeps({
     router: getRouterStore,
     plugins: getPluginsStore,
@@ -108,8 +104,7 @@ export function composeApplication(
   installWirelessDeps({
     getPluginsStore,
     getTranslate,
-    writeDeviceConfig: (record, name, value, kind) =>
-      writeDeviceConfig(asRuntimeRecord(record), name, value, kind),
+    writeDeviceConfig: (record, name, value, kind) => writeDeviceConfig(record, name, value, kind),
     // The panel's firmware button shows the dialog through `firmUpdateModal`.
     openFirmwareDialog: () => {
       getPluginsStore().firmUpdateModal = true;
@@ -126,7 +121,7 @@ export function composeApplication(
     clock: systemConfigClock,
     log: (message) => console.warn(`[configuration] ${message}`),
     sendHidRequest: (...args) => link.senders.sendHidRequest(...args),
-    writeDeviceConfig: (record, name, value) => writeDeviceConfig(asRuntimeRecord(record), name, value),
+    writeDeviceConfig: (record, name, value) => writeDeviceConfig(record, name, value),
     panel: markRaw(ZE50XPanel),
     removeDeviceFromCanvas: (record) => removeDeviceFromCanvas(record.devKey),
     invoke: (channel, ...args) => bridge.invoke(channel, ...args),
@@ -137,9 +132,9 @@ export function composeApplication(
     }),
   });
   const lightingRuntime: LightingRuntime = {
-    startLightingOutput: (device) => void startLightingOutput(asRuntimeRecord(device)),
-    stopLightingOutput: (device) => stopLightingOutput(asRuntimeRecord(device)),
-    setLightingOutputEnabled: (device, on) => setLightingOutputEnabled(asRuntimeRecord(device), on),
+    startLightingOutput: (device) => void startLightingOutput(device),
+    stopLightingOutput: (device) => stopLightingOutput(device),
+    setLightingOutputEnabled: (device, on) => setLightingOutputEnabled(device, on),
     checkHidDevices: () => deviceHid().getDevices(),
   };
   app.provide(
@@ -157,7 +152,7 @@ export function composeApplication(
   configureShellSettings({ feedbackUrls: settings.feedbackUrls });
   const shell: ShellServices = {
     enumerateHidDevices: (reason, driverList) => void enumerateHidDevices(reason, [...driverList]),
-    startLightingOutput: (device) => void startLightingOutput(asRuntimeRecord(device)),
+    startLightingOutput: (device) => void startLightingOutput(device),
     listenHidNotices: (handlers) => {
       deviceHid().addEventListener('connect', () => handlers.connect());
       deviceHid().addEventListener('disconnect', () => handlers.disconnect());

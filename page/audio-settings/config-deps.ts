@@ -4,20 +4,15 @@
 // write, the Light Control canvas, the bridge and the settings. The page's
 // composition root installs them once (`installConfigDeps`); tests install theirs.
 import type { Component } from 'vue';
+import type { DeviceRecord } from '../../common/device-record.ts';
 import type { HidRequestSender } from './relay-poll.ts';
 
-/** The fields of a device record the page reads (and, for `RGBData`, writes). */
-export interface ConfigDeviceRecord {
-  productId: string;
-  vendorId: string;
-  usage: number;
-  usagePage: number;
-  devKey: string;
-  productName: string;
-  status: boolean;
-  deviceType: string;
-  RGBData?: unknown[];
-}
+/** The fields of a device record the page reads. */
+export type ConfigDeviceRecord = Pick<
+  DeviceRecord,
+  'productId' | 'vendorId' | 'usage' | 'usagePage' | 'devKey' | 'productName' | 'status' | 'deviceType'
+> &
+  Partial<Pick<DeviceRecord, 'RGBData'>>;
 
 export interface ConfigFirmwareEntry {
   Version: string;

@@ -3,17 +3,13 @@
 // the firmware list and dialog, the clock and the display-frame scheduler.
 // The page's composition root installs them once (`installWirelessDeps`);
 // tests and fixtures install theirs.
+import type { DeviceRecord } from '../../../common/device-record.ts';
 
 /** The fields of a device record the panel hands to the setting writer. */
-export interface PanelDeviceRecord {
-  productId: string;
-  vendorId: string;
-  usage: number;
-  usagePage: number;
-  devKey: string;
-  productName: string;
-  status: boolean;
-}
+export type PanelDeviceRecord = Pick<
+  DeviceRecord,
+  'productId' | 'vendorId' | 'usage' | 'usagePage' | 'devKey' | 'productName' | 'status'
+>;
 
 export interface PanelFirmwareEntry {
   Version: string;
