@@ -63,6 +63,10 @@ const forbidden: [string, RegExp][] = [
   ['a test hook on window', /\bwindow\s*\.\s*[\w$]+\s*=(?!=)/],
   ['a test hook on window', /\bwindow\s*\[[^\]]+\]\s*=(?!=)/],
   ['a test hook on globalThis', /\bglobalThis\s*\.\s*[\w$]+\s*=(?!=)/],
+  [
+    'a test hook on the global object',
+    /\(\s*(window|globalThis)\s+as\s+[^)]*\)\s*(\.\s*[\w$]+|\[[^\]]+\])\s*=(?!=)/,
+  ],
   ['a test hook on window', /Object\.(defineProperty|assign)\(\s*(window|globalThis)\b/],
 ];
 
@@ -109,6 +113,9 @@ describe('the shipped page', () => {
     expect(hits(`const clock = fakeClock();`)).toEqual(['a fake']);
     expect(hits(`if (ok) window.shellStandIns = standIns;`)).toEqual(['a stand-in', 'a test hook on window']);
     expect(hits(`window.configHooks = { writes };`)).toEqual(['a test hook on window']);
+    expect(hits(`(window as unknown as { hook: unknown }).hook = writes;`)).toEqual([
+      'a test hook on the global object',
+    ]);
     expect(hits(`if (window.pageBridge === undefined) return;`)).toEqual([]);
     expect(hits(`// the audio controller stand-in answers\nconst recording = true;`)).toEqual([]);
   });
