@@ -45,9 +45,9 @@ function shippedModules(): string[] {
     if (seen.has(file)) continue;
     seen.add(file);
     if (!/\.(ts|vue)$/.test(file)) continue;
-    for (const spec of loadedSpecifiers(scriptOf(file))) {
-      const target = resolveModule(resolve(dirname(file), spec));
-      if (!target) throw new Error(`${relative(root, file)} loads ${spec}, which does not exist`);
+    for (const specifier of loadedSpecifiers(scriptOf(file))) {
+      const target = resolveModule(resolve(dirname(file), specifier));
+      if (!target) throw new Error(`${relative(root, file)} loads ${specifier}, which does not exist`);
       queue.push(target);
     }
   }
