@@ -6,6 +6,7 @@
 import type { Component } from 'vue';
 import type { DeviceRecord } from '../../common/device-record.ts';
 import type { HidRequestSender } from './relay-poll.ts';
+import { installedService } from '../utils/installed-service.ts';
 
 /** The fields of a device record the page reads. */
 export type ConfigDeviceRecord = Pick<
@@ -123,17 +124,16 @@ export function isCanvasKeyOf(key: string, devKey: string): boolean {
   return canvasKeyDevKey(key) === devKey;
 }
 
-let installed: ConfigDeps | undefined;
+const installed = installedService<ConfigDeps>('Configuration page: installConfigDeps was not called');
 
 /** Hands the page the application's stores and services (or a test's fakes). */
 export function installConfigDeps(deps: ConfigDeps): void {
-  installed = deps;
+  installed.install(deps);
 }
 
 /** The dependencies in use; read them at the moment they are needed. */
 export function configDeps(): ConfigDeps {
-  if (!installed) throw new Error('Configuration page: installConfigDeps was not called');
-  return installed;
+  return installed.read();
 }
 
 /** A setting write to a device through its driver; nobody waits for it. */

@@ -9,6 +9,7 @@ import type { EqChartLike } from './eq-chart-types.ts';
 import type { EqBandTuple, EqChannel } from './eq-model.ts';
 import type { HidRequestSender } from './relay-poll.ts';
 import { saveWithToast } from './save-to-downloads.ts';
+import { installedService } from '../utils/installed-service.ts';
 
 /**
  * The device records the EQ page lists and chooses (it writes `productName`);
@@ -69,17 +70,16 @@ export const systemEqClock: EqClock = {
   now: () => Date.now(),
 };
 
-let installed: EqDeps | undefined;
+const installed = installedService<EqDeps>('EQ page: installEqDeps was not called');
 
 /** Hands the EQ page the application's stores and services (or a test's fakes). */
 export function installEqDeps(deps: EqDeps): void {
-  installed = deps;
+  installed.install(deps);
 }
 
 /** The dependencies in use; read them at the moment they are needed. */
 export function eqDeps(): EqDeps {
-  if (!installed) throw new Error('EQ page: installEqDeps was not called');
-  return installed;
+  return installed.read();
 }
 
 /** The translated text of a key; a key without a text shows as itself. */

@@ -1,6 +1,7 @@
 // Fakes for the Configuration page's tests: fake time with display frames,
 // a store of the page's fields, records and the recording services.
 import { markRaw, reactive } from 'vue';
+import { createManualClock } from '../../controller-link/clock.ts';
 import {
   configDeps,
   installConfigDeps,
@@ -66,33 +67,11 @@ export interface FakeClock extends ConfigClock {
 
 /** Timers on fake time; a display frame comes every 16 ms. */
 export function fakeClock(): FakeClock {
-  let now = 0;
-  let nextId = 1;
-  const timers = new Map<number, { due: number; fn: () => void }>();
-  const add = (fn: () => void, ms: number) => {
-    const id = nextId++;
-    timers.set(id, { due: now + Math.max(0, ms), fn });
-    return id;
-  };
+  const clock = createManualClock();
   return {
-    setTimeout: add,
-    clearTimeout: (h) => void timers.delete(h as number),
-    now: () => now,
-    requestAnimationFrame: (fn) => add(fn, 16),
-    cancelAnimationFrame: (h) => void timers.delete(h as number),
-    advance(ms) {
-      const end = now + ms;
-      for (;;) {
-        let first: [number, { due: number; fn: () => void }] | undefined;
-        for (const e of timers) if (e[1].due <= end && (!first || e[1].due < first[1].due)) first = e;
-        if (!first) break;
-        timers.delete(first[0]);
-        now = first[1].due;
-        first[1].fn();
-      }
-      now = end;
-    },
-    pending: () => timers.size,
+    ...clock,
+    requestAnimationFrame: (fn) => clock.setTimeout(fn, 16),
+    cancelAnimationFrame: clock.clearTimeout,
   };
 }
 

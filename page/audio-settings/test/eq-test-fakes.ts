@@ -1,6 +1,7 @@
 // Fakes for the EQ page's tests: a chart with a plain pixel mapping, a clock
 // on fake time, and recording toasts, saves and bridge listeners.
 import { reactive } from 'vue';
+import { createManualClock } from '../../controller-link/clock.ts';
 import type { BridgeListener } from '../../../common/page-bridge.ts';
 import type { EqChartLike, EqPointerEvent } from '../eq-chart-types.ts';
 import {
@@ -112,32 +113,7 @@ export interface FakeClock extends EqClock {
 }
 
 export function fakeClock(): FakeClock {
-  let now = 1_000_000;
-  let nextId = 1;
-  const timers = new Map<number, { at: number; fn: () => void }>();
-  return {
-    now: () => now,
-    setTimeout: (fn, ms) => {
-      const id = nextId++;
-      timers.set(id, { at: now + ms, fn });
-      return id;
-    },
-    clearTimeout: (h) => {
-      timers.delete(h as number);
-    },
-    advance(ms) {
-      const end = now + ms;
-      for (;;) {
-        let due: [number, { at: number; fn: () => void }] | undefined;
-        for (const t of timers) if (t[1].at <= end && (!due || t[1].at < due[1].at)) due = t;
-        if (!due) break;
-        timers.delete(due[0]);
-        now = due[1].at;
-        due[1].fn();
-      }
-      now = end;
-    },
-  };
+  return createManualClock(1_000_000);
 }
 
 /** One relayed HID request as the read-back sent it, with the fake time. */

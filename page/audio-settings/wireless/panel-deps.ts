@@ -4,6 +4,7 @@
 // The page's composition root installs them once (`installWirelessDeps`);
 // tests and fixtures install theirs.
 import type { DeviceRecord } from '../../../common/device-record.ts';
+import { installedService } from '../../utils/installed-service.ts';
 
 /** The fields of a device record the panel hands to the setting writer. */
 export type PanelDeviceRecord = Pick<
@@ -92,17 +93,16 @@ export function checkFirmwareVersionOn(
   }
 }
 
-let installed: WirelessDeps | undefined;
+const installed = installedService<WirelessDeps>('wireless panel: installWirelessDeps was not called');
 
 /** Hands the panel the application's stores and services (or a test's fakes). */
 export function installWirelessDeps(deps: WirelessDeps): void {
-  installed = deps;
+  installed.install(deps);
 }
 
 /** The dependencies in use; read them at the moment they are needed. */
 export function wirelessDeps(): WirelessDeps {
-  if (!installed) throw new Error('wireless panel: installWirelessDeps was not called');
-  return installed;
+  return installed.read();
 }
 
 /** The translated text of a key; a key without a text shows as itself. */
