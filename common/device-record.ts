@@ -6,8 +6,8 @@ import type { CollectionSelector, Rgb } from './device-api.ts';
 
 export type { Rgb };
 
-/** One channel of a device placed on the Light Control page. */
-export interface LampRecord {
+/** What every lamp record holds, placed or panel. */
+interface LampRecordBase {
   Id: number;
   name: string;
   /** Degrees clockwise. */
@@ -19,10 +19,6 @@ export interface LampRecord {
   height: number;
   /** LED rows. */
   column: number;
-  /** Rows of the driver's grid. */
-  maxColumn: number;
-  /** Columns of the driver's grid. */
-  maxLampBeadAmount: number;
   /** LED columns. */
   lampBeadAmount: number;
   status: boolean;
@@ -31,22 +27,18 @@ export interface LampRecord {
   ratio: number;
 }
 
+/** One channel of a device placed on the Light Control page. */
+export interface LampRecord extends LampRecordBase {
+  /** Rows of the driver's grid. */
+  maxColumn: number;
+  /** Columns of the driver's grid. */
+  maxLampBeadAmount: number;
+}
+
 /** The one lamp of a T4 or T9 panel assembly. */
-export interface PanelLampRecord {
-  Id: number;
-  name: string;
-  direction: number;
-  siteX: number;
-  siteY: number;
-  width: number;
-  height: number;
-  column: number;
-  lampBeadAmount: number;
+export interface PanelLampRecord extends LampRecordBase {
   /** Number of panels of the assembly. */
   customizeLeds: number;
-  status: boolean;
-  color: Rgb[];
-  ratio: number;
   brightness: number;
   equipmentSplicing: boolean;
   /** Added by the device runtime's channel-size answer. */

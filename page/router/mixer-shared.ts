@@ -250,30 +250,11 @@ export const mixes: readonly Mix[] = ['person', 'stream'];
 
 /** Membership, level and mute of one channel in both mixes, in the controller's order. */
 export function sendMixState(e: ChannelEndpoint): void {
-  for (const mix of mixes)
-    send(
-      'sendAddToSynthesizer',
-      mixTable[mix].memberCommand,
-      e.deviceName,
-      e.deviceID,
-      e[mixTable[mix].member],
-    );
-  for (const mix of mixes)
-    send(
-      'sendSynthesizerDeviceVolume',
-      mixTable[mix].volumeCommand,
-      e.deviceName,
-      e.deviceID,
-      e[mixTable[mix].level],
-    );
-  for (const mix of mixes)
-    send(
-      'sendSynthesizerDeviceMute',
-      mixTable[mix].muteCommand,
-      e.deviceName,
-      e.deviceID,
-      e[mixTable[mix].mute],
-    );
+  const both = mixes.map((mix) => mixTable[mix]);
+  for (const m of both) send('sendAddToSynthesizer', m.memberCommand, e.deviceName, e.deviceID, e[m.member]);
+  for (const m of both)
+    send('sendSynthesizerDeviceVolume', m.volumeCommand, e.deviceName, e.deviceID, e[m.level]);
+  for (const m of both) send('sendSynthesizerDeviceMute', m.muteCommand, e.deviceName, e.deviceID, e[m.mute]);
 }
 
 /**

@@ -4,6 +4,7 @@
 // real modules once with `installRouterDeps`; tests install recording ones.
 import type { RouterState } from './router-state.ts';
 import { toastService, type ToastService } from './toast.ts';
+import { installedService } from '../utils/installed-service.ts';
 
 /** The controller senders the router calls, with the link's argument order. */
 export interface RouterSenders {
@@ -77,12 +78,12 @@ export const systemRouterClock: RouterClock = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-let installed: RouterDeps | undefined;
+const installed = installedService<RouterDeps>('router: installRouterDeps was not called');
 
 export function installRouterDeps(
   deps: Partial<RouterDeps> & Pick<RouterDeps, 'router' | 'plugins' | 'senders'>,
 ): void {
-  installed = {
+  installed.install({
     translator: () => ({ getTranslate: {} }),
     toast: toastService,
     defaultEndpointId: () => '',
@@ -90,12 +91,11 @@ export function installRouterDeps(
     log: (line) => console.warn(line),
     storage: () => (typeof localStorage === 'undefined' ? undefined : localStorage),
     ...deps,
-  };
+  });
 }
 
 export function routerDeps(): RouterDeps {
-  if (!installed) throw new Error('router: installRouterDeps was not called');
-  return installed;
+  return installed.read();
 }
 
 /** A pause on the router's clock (the page's `sleep`, on the injectable clock). */

@@ -15,25 +15,17 @@ import {
   type PreviewTransform,
 } from './layout-reading.ts';
 
-/** The preview stage: its size (fixed while the dialog is open) and its transform. */
-export interface StageState {
+/**
+ * The preview stage: its size (fixed while the dialog is open) and its transform, whose
+ * rotation may run outside 0..359 during a turn and is stored brought into 0..359.
+ */
+export interface StageState extends PreviewTransform {
   width: number;
   height: number;
-  x: number;
-  y: number;
-  /** Degrees; may run outside 0..359 during a turn, stored brought into 0..359. */
-  rotation: number;
-  offsetX: number;
-  offsetY: number;
-  scaleX: number;
-  scaleY: number;
 }
 
-export interface Box {
-  min: [number, number];
-  w: number;
-  h: number;
-}
+/** A box on the stage; a chain's is stored as the layout's preview bounds. */
+export type Box = PreviewBounds;
 
 export function createStage(width: number, height: number): StageState {
   return { width, height, x: 0, y: 0, rotation: 0, offsetX: 0, offsetY: 0, scaleX: 1, scaleY: 1 };

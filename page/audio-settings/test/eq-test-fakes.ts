@@ -1,8 +1,57 @@
 // Fakes for the EQ page's tests: a chart with a plain pixel mapping, a clock
 // on fake time, and recording toasts, saves and bridge listeners.
-import type { BridgeListener } from '../../common/page-bridge.ts';
-import type { EqChartLike, EqPointerEvent } from './eq-chart.ts';
-import type { EqClock, EqDeps, EqToastKind } from './eq-deps.ts';
+import { reactive } from 'vue';
+import { createManualClock } from '../../controller-link/clock.ts';
+import type { BridgeListener } from '../../../common/page-bridge.ts';
+import type { EqChartLike, EqPointerEvent } from '../eq-chart-types.ts';
+import {
+  eqDeps,
+  installEqDeps,
+  systemEqClock,
+  type EqClock,
+  type EqDeps,
+  type EqPluginsFields,
+  type EqToastKind,
+} from '../eq-deps.ts';
+import { eqStoreInitialState, type EqStoreState } from '../eq-model.ts';
+
+function localPluginsFields(): EqPluginsFields {
+  return {
+    hids: [],
+    chooseHid: null,
+    websocketConnect: false,
+    isFirstGuides: [false, false, false, false, false],
+    showMask: false,
+    distPath: '',
+  };
+}
+
+/**
+ * Fresh local stores and services that keep everything on the page: a
+ * chart that draws nothing, toasts and saves that go nowhere, nothing sent.
+ */
+export function resetEqDeps(): void {
+  const eq = reactive(eqStoreInitialState()) as EqStoreState;
+  const plugins = reactive<EqPluginsFields>(localPluginsFields());
+  installEqDeps({
+    getEQStore: () => eq,
+    getPluginsStore: () => plugins,
+    getTranslate: () => ({}),
+    toast: () => {},
+    bridge: () => undefined,
+    clock: systemEqClock,
+    createChart: () => fakeChart(),
+    saveText: () => {},
+    log: () => {},
+    sendHidRequest: () => {},
+    sendEqThroughWorker: () => {},
+  });
+}
+
+/** Replaces some of the installed dependencies (after `resetEqDeps`). */
+export function configureEqDeps(overrides: Partial<EqDeps>): void {
+  installEqDeps({ ...eqDeps(), ...overrides });
+}
 
 const W = 800;
 const H = 400;
@@ -64,32 +113,7 @@ export interface FakeClock extends EqClock {
 }
 
 export function fakeClock(): FakeClock {
-  let now = 1_000_000;
-  let nextId = 1;
-  const timers = new Map<number, { at: number; fn: () => void }>();
-  return {
-    now: () => now,
-    setTimeout: (fn, ms) => {
-      const id = nextId++;
-      timers.set(id, { at: now + ms, fn });
-      return id;
-    },
-    clearTimeout: (h) => {
-      timers.delete(h as number);
-    },
-    advance(ms) {
-      const end = now + ms;
-      for (;;) {
-        let due: [number, { at: number; fn: () => void }] | undefined;
-        for (const t of timers) if (t[1].at <= end && (!due || t[1].at < due[1].at)) due = t;
-        if (!due) break;
-        timers.delete(due[0]);
-        now = due[1].at;
-        due[1].fn();
-      }
-      now = end;
-    },
-  };
+  return createManualClock(1_000_000);
 }
 
 /** One relayed HID request as the read-back sent it, with the fake time. */

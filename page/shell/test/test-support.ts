@@ -2,14 +2,15 @@
 // events, a storage in memory, a Light Control page handle and the stand-in
 // calls of the other areas.
 import { createPinia, setActivePinia } from 'pinia';
-import type { BridgeListener } from '../../common/page-bridge.ts';
-import { createEventBus } from '../event-bus.ts';
-import { getPluginsStore, getRouterStore, type DeviceRecord } from '../stores/index.ts';
-import type { ShellBridge } from './bridge.ts';
-import { realClock } from './clock.ts';
-import type { RootDeps } from './root-controller.ts';
-import type { HidNoticeHandlers, LatestAppVersion } from './shell-deps.ts';
+import type { BridgeListener } from '../../../common/page-bridge.ts';
+import { createEventBus } from '../../event-bus.ts';
+import { getPluginsStore, getRouterStore, type DeviceRecord } from '../../stores/index.ts';
+import type { ShellBridge } from '../bridge.ts';
+import { realClock } from '../clock.ts';
+import type { RootDeps } from '../root-controller.ts';
+import type { HidNoticeHandlers, LatestAppVersion } from '../shell-services.ts';
 
+import { memoryStorage } from '../../test/memory-storage.ts';
 export interface FakeBridge extends ShellBridge {
   requests: { channel: string; args: unknown[] }[];
   channels(): string[];
@@ -43,19 +44,7 @@ export function fakeBridge(): FakeBridge {
   return bridge;
 }
 
-export function memoryStorage(initial: Record<string, string> = {}): Storage {
-  const map = new Map(Object.entries(initial));
-  return {
-    get length() {
-      return map.size;
-    },
-    clear: () => map.clear(),
-    getItem: (k) => map.get(k) ?? null,
-    key: (i) => [...map.keys()][i] ?? null,
-    removeItem: (k) => void map.delete(k),
-    setItem: (k, v) => void map.set(k, String(v)),
-  };
-}
+export { memoryStorage };
 
 export interface FakeWorld {
   deps: RootDeps;

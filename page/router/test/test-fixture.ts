@@ -4,14 +4,17 @@
 // moves only when told, and recorded toasts.
 import { createPinia, defineStore, setActivePinia, type PiniaPlugin } from 'pinia';
 import { createApp, reactive, watch } from 'vue';
-import { installRouterDeps, type RouterPluginsFields, type RouterSenders } from './router-deps.ts';
+import { virtualDeviceNames } from '../../../common/controller-protocol.ts';
+import { createManualClock, type ManualClock } from '../../controller-link/clock.ts';
+import { memoryStorage } from '../../test/memory-storage.ts';
+import { installRouterDeps, type RouterPluginsFields, type RouterSenders } from '../router-deps.ts';
 import {
   createRouterStoreCheck,
   initialRouterState,
   routerStoreFields,
   routerStoreKey,
   type RouterState,
-} from './router-state.ts';
+} from '../router-state.ts';
 
 export interface Frame {
   event: string;
@@ -19,57 +22,7 @@ export interface Frame {
   at: number;
 }
 
-export interface ManualClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  advance(ms: number): void;
-  pending(): number;
-}
-
-export function createManualClock(): ManualClock {
-  let time = 0;
-  let next = 1;
-  const timers = new Map<number, { at: number; fn: () => void }>();
-  return {
-    now: () => time,
-    setTimeout(fn, ms) {
-      const id = next++;
-      timers.set(id, { at: time + Math.max(0, ms), fn });
-      return id;
-    },
-    clearTimeout: (handle) => void timers.delete(handle as number),
-    advance(ms) {
-      const until = time + ms;
-      for (;;) {
-        let first: [number, { at: number; fn: () => void }] | undefined;
-        for (const entry of timers)
-          if (entry[1].at <= until && (!first || entry[1].at < first[1].at)) first = entry;
-        if (!first) break;
-        timers.delete(first[0]);
-        time = first[1].at;
-        first[1].fn();
-      }
-      time = until;
-    },
-    pending: () => timers.size,
-  };
-}
-
-/** A storage in memory with the methods the persistence uses. */
-export function memoryStorage(initial: Record<string, string> = {}): Storage {
-  const data = new Map(Object.entries(initial));
-  return {
-    get length() {
-      return data.size;
-    },
-    clear: () => data.clear(),
-    getItem: (key) => data.get(key) ?? null,
-    key: (i) => [...data.keys()][i] ?? null,
-    removeItem: (key) => void data.delete(key),
-    setItem: (key, value) => void data.set(key, String(value)),
-  };
-}
+export { createManualClock, memoryStorage, type ManualClock };
 
 /** Keeps the five fields as the page's store persistence does: restored field by field, rewritten on change. */
 function keptRecord(storage: Storage): PiniaPlugin {
@@ -200,17 +153,12 @@ export function createRouterFixture(options: { storage?: Storage; stored?: unkno
 
 /** The virtual endpoints as an output list names them, ids "v0".."v7". */
 export function virtualEndpoint(channelId: number, volume = 100, mute = false) {
-  const names = [
-    'quelmo - Gaming (quelmo Virtual Audio Device)',
-    'quelmo - Chat (quelmo Virtual Audio Device)',
-    'quelmo - Media (quelmo Virtual Audio Device)',
-    'quelmo - Aux (quelmo Virtual Audio Device)',
-    'quelmo - Microphone (quelmo Virtual Audio Device)',
-    'quelmo - Browser (quelmo Virtual Audio Device)',
-    'quelmo - Aux2 (quelmo Virtual Audio Device)',
-    'quelmo - Aux3 (quelmo Virtual Audio Device)',
-  ];
-  return { deviceID: `v${channelId}`, deviceMute: mute, deviceName: names[channelId], deviceVolume: volume };
+  return {
+    deviceID: `v${channelId}`,
+    deviceMute: mute,
+    deviceName: virtualDeviceNames[channelId],
+    deviceVolume: volume,
+  };
 }
 
 export function session(name: string, extra: Record<string, unknown> = {}) {

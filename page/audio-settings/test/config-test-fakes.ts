@@ -1,14 +1,64 @@
 // Fakes for the Configuration page's tests: fake time with display frames,
 // a store of the page's fields, records and the recording services.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
+import { createManualClock } from '../../controller-link/clock.ts';
 import {
-  configureConfigDeps,
-  resetConfigDeps,
+  configDeps,
+  installConfigDeps,
+  systemConfigClock,
   type ConfigClock,
+  type ConfigDeps,
   type ConfigDeviceRecord,
   type ConfigPluginsFields,
-} from './config-deps.ts';
-import { resetFirmwareListening } from './config-firmware.ts';
+} from '../config-deps.ts';
+import { resetFirmwareListening } from '../config-firmware.ts';
+import PanelSlot from './ConfigPanelSlot.vue';
+
+/** A setting write the page handed to the device runtime. */
+export interface RecordedConfigWrite {
+  devKey: string;
+  name: string;
+  value: number;
+}
+
+/** `writeDeviceConfig` calls of the services `resetConfigDeps` installs. */
+export const recordedConfigWrites: RecordedConfigWrite[] = [];
+
+/**
+ * Fresh local store fields and services that keep everything on the page:
+ * setting writes are recorded, nothing is sent, the panel slot holds the
+ * wireless panel's place.
+ */
+export function resetConfigDeps(): void {
+  recordedConfigWrites.length = 0;
+  const plugins = reactive<ConfigPluginsFields>({
+    ...fakeStore(),
+    websocketConnect: false,
+    isFirstGuides: [false, false, false, false, false],
+    distPath: '',
+  });
+  installConfigDeps({
+    getPluginsStore: () => plugins,
+    getTranslate: () => ({}),
+    toast: () => {},
+    clock: systemConfigClock,
+    log: () => {},
+    sendHidRequest: () => {},
+    writeDeviceConfig: (record, name, value = 0) => {
+      recordedConfigWrites.push({ devKey: record.devKey, name, value });
+    },
+    removeDeviceFromCanvas: () => {},
+    invoke: () => Promise.resolve(undefined),
+    on: () => {},
+    settings: () => ({ firmwareBaseAddress: '', keyboardWebAddress: '' }),
+    panel: markRaw(PanelSlot),
+  });
+}
+
+/** Replaces some of the installed dependencies (after `resetConfigDeps`). */
+export function configureConfigDeps(overrides: Partial<ConfigDeps>): void {
+  installConfigDeps({ ...configDeps(), ...overrides });
+}
 
 export interface FakeClock extends ConfigClock {
   advance(ms: number): void;
@@ -17,33 +67,11 @@ export interface FakeClock extends ConfigClock {
 
 /** Timers on fake time; a display frame comes every 16 ms. */
 export function fakeClock(): FakeClock {
-  let now = 0;
-  let nextId = 1;
-  const timers = new Map<number, { due: number; fn: () => void }>();
-  const add = (fn: () => void, ms: number) => {
-    const id = nextId++;
-    timers.set(id, { due: now + Math.max(0, ms), fn });
-    return id;
-  };
+  const clock = createManualClock();
   return {
-    setTimeout: add,
-    clearTimeout: (h) => void timers.delete(h as number),
-    now: () => now,
-    requestAnimationFrame: (fn) => add(fn, 16),
-    cancelAnimationFrame: (h) => void timers.delete(h as number),
-    advance(ms) {
-      const end = now + ms;
-      for (;;) {
-        let first: [number, { due: number; fn: () => void }] | undefined;
-        for (const e of timers) if (e[1].due <= end && (!first || e[1].due < first[1].due)) first = e;
-        if (!first) break;
-        timers.delete(first[0]);
-        now = first[1].due;
-        first[1].fn();
-      }
-      now = end;
-    },
-    pending: () => timers.size,
+    ...clock,
+    requestAnimationFrame: (fn) => clock.setTimeout(fn, 16),
+    cancelAnimationFrame: clock.clearTimeout,
   };
 }
 
@@ -124,8 +152,6 @@ export function installConfigFakes(hids: ConfigDeviceRecord[] = [], answer: unkn
     },
     on: (event, handler) => f.listeners.set(event, [...(f.listeners.get(event) ?? []), handler]),
     settings: () => ({ firmwareBaseAddress: 'http://storage.test', keyboardWebAddress: 'http://kb.test/' }),
-    storage: () => undefined,
-    stopLightingOutput: (r) => f.logs.push(`stop ${r.devKey}`),
     removeDeviceFromCanvas: (r) => f.logs.push(`off ${r.devKey}`),
   });
   return f;
