@@ -35,6 +35,32 @@ describe('steady render timer', () => {
     set.mockRestore();
   });
 
+  it('on a shared grid: timers started at different moments, on clocks read differently, tick together', async () => {
+    const origin = 1_000_000.25; // the shared moment, in this clock's reading
+    const slots = (times: number[], span: number) => times.map((t) => (((t - origin) % span) + span) % span);
+    const a: number[] = [];
+    const b: number[] = [];
+    const c: number[] = [];
+    await vi.advanceTimersByTimeAsync(17);
+    const stopA = steady(systemClock, 1000 / 30, () => a.push(performance.now()), origin);
+    await vi.advanceTimersByTimeAsync(58);
+    // another thread's clock: 5000 ms ahead of this one
+    const ahead = { ...systemClock, now: () => performance.now() + 5000 };
+    const stopB = steady(ahead, 1000 / 30, () => b.push(performance.now()), origin + 5000);
+    const stopC = steady(systemClock, 1000 / 15, () => c.push(performance.now()), origin);
+    await vi.advanceTimersByTimeAsync(2000);
+    stopA();
+    stopB();
+    stopC();
+    const since = b[0];
+    expect(a.filter((t) => t >= since)).toEqual(b);
+    // a 15 fps timer ticks on every other slot of the 30 fps grid
+    expect(c.every((t) => b.includes(t) || t < since)).toBe(true);
+    expect(new Set(slots(a, 100).map((s) => Math.round(s) % 100))).toEqual(new Set([33, 67, 0]));
+    expect(a.length).toBeGreaterThanOrEqual(61);
+    expect(b[0] - 75 - 17).toBeLessThanOrEqual(100 / 3 + 1);
+  });
+
   it('skips the ticks a stalled thread bunched up instead of running them in a burst', () => {
     let now = 0;
     const timeouts: (() => void)[] = [];

@@ -9,6 +9,12 @@ export interface DeviceClock {
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /**
+   * The clock's reading at a moment every thread of the process shares (each
+   * thread's clock counts from its own start): timers on a grid from it tick
+   * together across threads (see `steady`). None: no grid.
+   */
+  readonly gridOrigin?: number;
 }
 
 /** The host's own timers, looked up at each call (so test fakes installed later apply). */
@@ -18,7 +24,15 @@ export const systemClock: DeviceClock = {
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
   clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
+  get gridOrigin() {
+    return -globalThis.performance.timeOrigin;
+  },
 };
+
+/** The clock's grid origin moved `leadMs` earlier: timers on it run that much before the grid's. */
+export function gridBefore(clock: DeviceClock, leadMs: number): number | undefined {
+  return clock.gridOrigin === undefined ? undefined : clock.gridOrigin - leadMs;
+}
 
 export function sleep(clock: DeviceClock, ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
@@ -60,8 +74,13 @@ export function repeat(clock: DeviceClock, periodMs: number, fn: () => void): ()
  * its slot (a stalled thread, after which the others are due at once) is
  * skipped, not run in a burst; a tick that is merely late runs. Periods
  * without such a k (k up to 8) fall back to `repeat`.
+ *
+ * `origin`: the clock's reading at a moment shared with other timers (other
+ * threads' clocks read differently). The slots then lie on a grid of whole
+ * spans from it, so timers of the same or related periods tick together
+ * wherever they started, and what they produce can travel together.
  */
-export function steady(clock: DeviceClock, periodMs: number, fn: () => void): () => void {
+export function steady(clock: DeviceClock, periodMs: number, fn: () => void, origin?: number): () => void {
   let k = 0;
   for (let n = 1; n <= 8; n++) {
     if (Math.abs(periodMs * n - Math.round(periodMs * n)) < 1e-6) {
@@ -71,12 +90,15 @@ export function steady(clock: DeviceClock, periodMs: number, fn: () => void): ()
   }
   if (k === 0) return repeat(clock, periodMs, fn);
   const span = Math.round(periodMs * k);
-  const start = clock.now();
+  const now = clock.now();
+  const start = origin === undefined ? now : origin + Math.floor((now - origin) / span) * span;
   let stopped = false;
   const starts: TimerHandle[] = [];
   const intervals: TimerHandle[] = [];
   for (let i = 1; i <= k; i++) {
     const slot = Math.round(periodMs * i);
+    // On a shared grid a slot already passed in this span comes in the next one.
+    const first = start + slot > now ? start + slot - now : start + slot + span - now;
     const run = (): void => {
       if (stopped) return;
       // How far behind its slot this tick runs (a millisecond early counts as on time).
@@ -89,7 +111,7 @@ export function steady(clock: DeviceClock, periodMs: number, fn: () => void): ()
         if (stopped) return;
         intervals.push(clock.setInterval(run, span));
         run();
-      }, slot),
+      }, first),
     );
   }
   return () => {

@@ -55,6 +55,7 @@ export function startTestControl(path: string, d: TestControlDeps): Server {
     text: (c) =>
       win().evaluate(`document.querySelector(${JSON.stringify(String(c.selector))})?.textContent ?? null`),
     screenshot: (c) => win().screenshot(String(c.path)),
+    profile: (c) => win().profile(String(c.path), Number(c.ms)),
     mouse: (c) =>
       win().mouse(c.action === 'down' || c.action === 'up' ? c.action : 'move', Number(c.x), Number(c.y)),
     'tray-click': () => d.tray()?.onClick(),

@@ -322,7 +322,9 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
     const rate = driverRate();
     renderRate = rate;
     renderAwaitsDriver = !plugin;
-    renderTimer = steady(clock, 1000 / rate, tick);
+    // On the page's shared grid: devices of related rates render together, and
+    // their frames cross the bridge in one message.
+    renderTimer = steady(clock, 1000 / rate, tick, clock.gridOrigin);
   }
 
   function answerColumn(): void {

@@ -8,7 +8,7 @@
 //
 // --soak S: the lit application for S seconds, every process's memory sampled
 // each minute (bench/results/soak.csv).
-import { mkdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, type AppRun } from '../../e2e/harness.ts';
 
@@ -91,6 +91,30 @@ interface Measure {
   seconds: number;
   rows: { name: string; app: boolean; cpu: number; rssMb: number; n: number }[];
   appCpu: number;
+  /** The page renderer's and GPU process's CPU by thread name (the renderer's own thread is "main"). */
+  threads: { name: string; cpu: number }[];
+}
+
+/** CPU ms of each thread of a process, by thread name. */
+function threadCpu(pid: number | undefined, prefix: string): Map<string, number> {
+  const out = new Map<string, number>();
+  if (pid === undefined) return out;
+  try {
+    for (const t of readdirSync(`/proc/${pid}/task`)) {
+      try {
+        const s = readFileSync(`/proc/${pid}/task/${t}/stat`, 'utf8');
+        const name = s.slice(s.indexOf('(') + 1, s.lastIndexOf(')'));
+        const f = s.slice(s.lastIndexOf(')') + 2).split(' ');
+        const key = `${prefix}${t === String(pid) ? 'main' : name}`;
+        out.set(key, (out.get(key) ?? 0) + ((Number(f[11]) + Number(f[12])) * 1000) / clockTicks);
+      } catch {
+        /* gone */
+      }
+    }
+  } catch {
+    /* gone */
+  }
+  return out;
 }
 
 /** CPU of every process of the run over a window that starts now. */
@@ -98,10 +122,19 @@ async function measure(run: AppRun, label: string, s: number): Promise<Measure> 
   const state = await run.state();
   const procs = await processes(run, state.metrics);
   const load = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+  const gpuPid = procs.find((p) => p.argv.includes('--type=gpu-process'))?.pid;
+  const threadsOf = () =>
+    new Map([...threadCpu(state.pagePid, 'renderer: '), ...threadCpu(gpuPid, 'gpu-process: ')]);
   const t0 = performance.now();
   const before = new Map(procs.map((p) => [p.pid, stat(p.pid)]));
+  const threads0 = threadsOf();
   await sleep(s * 1000);
   const ms = performance.now() - t0;
+  const threads1 = threadsOf();
+  const threads = [...threads1]
+    .map(([name, cpu]) => ({ name, cpu: ((cpu - (threads0.get(name) ?? 0)) / ms) * 100 }))
+    .filter((t) => t.cpu >= 0.05)
+    .sort((x, y) => y.cpu - x.cpu);
   const byName = new Map<string, { name: string; app: boolean; cpu: number; rssMb: number; n: number }>();
   for (const p of procs) {
     const a = before.get(p.pid);
@@ -116,7 +149,7 @@ async function measure(run: AppRun, label: string, s: number): Promise<Measure> 
   }
   const rows = [...byName.values()].sort((x, y) => Number(y.app) - Number(x.app) || y.cpu - x.cpu);
   const appCpu = rows.filter((r) => r.app).reduce((t, r) => t + r.cpu, 0);
-  return { label, load, seconds: s, rows, appCpu };
+  return { label, load, seconds: s, rows, appCpu, threads };
 }
 
 function print(m: Measure, lit: number) {
@@ -130,6 +163,7 @@ function print(m: Measure, lit: number) {
       (lit ? `, ${(m.appCpu / lit).toFixed(2)} % per lit device (target ${lit} + 2 = ${lit + 2} %)` : ''),
   );
   console.log('  (* not the application: the test display and the stand-ins)');
+  console.log(`  by thread: ${m.threads.map((t) => `${t.name} ${t.cpu.toFixed(2)} %`).join(', ')}`);
 }
 
 interface SimReport {
@@ -159,6 +193,18 @@ async function rates(run: AppRun, s: number) {
       `  ${key.padEnd(10)} ${(times.length / span).toFixed(1).padStart(7)} reports/s  frame gap p50 ${p(0.5).toFixed(1)} ms, p99 ${p(0.99).toFixed(1)} ms, max ${(gaps.at(-1) ?? 0).toFixed(1)} ms`,
     );
   }
+}
+
+/** How often the page gets an animation frame (what the compositor draws for it), and its visibility. */
+async function drawing(run: AppRun): Promise<string> {
+  const [frames, visibility] = await run.evaluate<[number, string]>(`new Promise((resolve) => {
+    let n = 0;
+    const t0 = performance.now();
+    const step = () => { n++; requestAnimationFrame(step); };
+    requestAnimationFrame(step);
+    setTimeout(() => resolve([n / ((performance.now() - t0) / 1000), document.visibilityState]), 2000);
+  })`);
+  return `page animation frames ${frames.toFixed(1)}/s, visibility "${visibility}"`;
 }
 
 async function light(run: AppRun): Promise<number> {
@@ -201,10 +247,16 @@ async function main() {
     await run.invoke('showApp');
     await sleep(2000);
     print(await measure(run, 'lit, window shown on Light Control', seconds), lit);
+    console.log(`  ${await drawing(run)}`);
     await rates(run, 5);
     await run.invoke('hide');
     await sleep(2000);
     print(await measure(run, 'lit, window hidden', seconds), lit);
+    if (process.argv.includes('--profile')) {
+      await run.control('profile', { path: join(results, 'app-page-hidden.cpuprofile'), ms: 5000 });
+      console.log('  page profile, lit and hidden: bench/results/app-page-hidden.cpuprofile');
+    }
+    console.log(`  ${await drawing(run)}`);
   } finally {
     await run.stop();
   }
@@ -212,6 +264,7 @@ async function main() {
   try {
     await sleep(8000);
     print(await measure(idle, 'nothing placed, window hidden', seconds), 0);
+    console.log(`  ${await drawing(idle)}`);
   } finally {
     await idle.stop();
   }
@@ -242,7 +295,8 @@ async function soak(run: AppRun, lit: number) {
       rows.set(k.name, row);
     }
     const t = Math.round((Date.now() - t0) / 1000);
-    for (const [name, r] of rows) lines.push(`${t},${load},"${name}",${r.rss.toFixed(1)},${r.cpu.toFixed(2)}`);
+    for (const [name, r] of rows)
+      lines.push(`${t},${load},"${name}",${r.rss.toFixed(1)},${r.cpu.toFixed(2)}`);
     writeFileSync(join(results, 'soak.csv'), lines.join('\n') + '\n');
     console.log(
       `${t} s, load ${load}: ` +

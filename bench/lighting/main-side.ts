@@ -102,6 +102,8 @@ export interface ReportStats {
   cpu: NodeJS.CpuUsage;
   rss: number;
   at: number;
+  /** Bridge messages page -> main and main -> page since the window opened (separate process only). */
+  messages?: { in: number; out: number };
 }
 
 async function start(cfg: MainSideStart): Promise<void> {
@@ -145,9 +147,18 @@ async function start(cfg: MainSideStart): Promise<void> {
       MotherboardName: async () => emit('MotherboardName', 'bench-host'),
     },
   });
+  // Bridge messages each way while the window is open: the road's per-message cost.
+  const messages = { in: 0, out: 0 };
   attachHidService({
-    onBinary: (l) => bridge.onBinary(l),
-    sendBinary: (f) => bridge.sendBinary(f),
+    onBinary: (l) =>
+      bridge.onBinary((m) => {
+        messages.in++;
+        l(m);
+      }),
+    sendBinary: (f) => {
+      messages.out++;
+      bridge.sendBinary(f);
+    },
     log,
     backend: sim.backend,
     schedule: cfg.batch ? undefined : null,
@@ -158,9 +169,10 @@ async function start(cfg: MainSideStart): Promise<void> {
     latency: (c) => sim.control.setLatency((c as { ms: number }).ms),
     window: (c) => {
       counter.window((c as { on: boolean }).on);
+      messages.in = messages.out = 0;
       reply({ window: (c as { on: boolean }).on, at: now() });
     },
-    stats: () => reply({ stats: counter.stats() }),
+    stats: () => reply({ stats: { ...counter.stats(), messages: { ...messages } } }),
     stop: () => {
       bridge.close();
       void resources.close().then(() => process.exit(0));

@@ -416,7 +416,11 @@ async function main(): Promise<void> {
     // The resource server serves only its own folder: the drivers are copied in.
     if (pluginsBase === distPlugins) cpSync(distPlugins, join(www, 'plugins'), { recursive: true });
     const child: ChildProcess = fork(join(root, 'bench/lighting/main-side.ts'), [], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: [
+        '--import',
+        'tsx',
+        ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${join(results, 'profiles')}`] : []),
+      ],
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -527,11 +531,29 @@ async function main(): Promise<void> {
       stopStress: () => call('stopStress'),
     };
     if (profile) {
+      // The page's thread and two of its workers, saved whole for a closer look.
+      mkdirSync(join(results, 'profiles'), { recursive: true });
+      const workers: string[] = [];
+      page.on('Target.attachedToTarget', (e) => {
+        if (e.targetInfo.type === 'worker' && workers.length < 2) workers.push(e.sessionId);
+      });
+      await page.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: false,
+        flatten: true,
+      });
       await page.send('Profiler.enable');
       setTimeout(async () => {
+        const ws = workers.map((id) => launched.cdp.session(id));
+        for (const w of ws) await w.send('Profiler.enable').then(() => w.send('Profiler.start'));
         await page.send('Profiler.start');
         await sleep(4000);
         const { profile: p } = await page.send('Profiler.stop');
+        writeFileSync(join(results, 'profiles', 'page.cpuprofile'), JSON.stringify(p));
+        for (const [i, w] of ws.entries()) {
+          const { profile: wp } = await w.send('Profiler.stop');
+          writeFileSync(join(results, 'profiles', `worker${i}.cpuprofile`), JSON.stringify(wp));
+        }
         const byId = new Map(p.nodes.map((n) => [n.id, n]));
         const self = new Map<string, number>();
         for (const id of p.samples ?? []) {
@@ -713,6 +735,10 @@ async function main(): Promise<void> {
   console.log(
     `latency (write request at the page -> report out of the HID service): p50 ${fmt(total.p50)} ms, p99 ${fmt(total.p99)} ms; devices over one frame period + 5 ms at p99: ${periodMiss.length ? periodMiss.join(', ') : 'none'}`,
   );
+  if (m1.messages)
+    console.log(
+      `bridge messages/s: page -> main ${fmt(m1.messages.in / elapsed)}, main -> page ${fmt(m1.messages.out / elapsed)}`,
+    );
   console.log(
     `latency (colour message "setRGBColor" -> report out of the HID service): p50 ${fmt(total.feedP50)} ms, p99 ${fmt(total.feedP99)} ms`,
   );

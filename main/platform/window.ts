@@ -10,7 +10,7 @@ import { launchBrowser, type CdpSession, type LaunchedBrowser } from './cdp-pipe
 import { findOnPath } from './display.ts';
 import { listProcesses } from './process-control.ts';
 import { dragWindow } from './window-drag.ts';
-import { openPointerReader, removeWindowFrame, type PointerReader } from './x11.ts';
+import { markWindowHidden, openPointerReader, removeWindowFrame, type PointerReader } from './x11.ts';
 import type { AppWindow, MainLog, ProcessMetric, WindowNotice } from './types.ts';
 
 export const WINDOW_WIDTH = 1440;
@@ -53,6 +53,8 @@ export interface ChromiumWindow extends AppWindow {
   /** Evaluates an expression in the page (awaiting a promise) and gives its value. */
   evaluate(expression: string): Promise<unknown>;
   screenshot(path: string): Promise<void>;
+  /** A CPU profile of the page's thread over `ms`, written to `path` (tests, benches). */
+  profile(path: string, ms: number): Promise<void>;
   /** Real pointer input at page coordinates (tests): a move, a press or a release of the left button. */
   mouse(action: 'move' | 'down' | 'up', x: number, y: number): Promise<void>;
   /** Closes the page as the window's own close does. */
@@ -656,13 +658,20 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
   }
 
   // Hidden to the tray, the window is unmapped; with background throttling off
-  // the page's timers keep their rate. (Minimising it as well saved the
-  // compositor's frames, but the window manager's iconify then raced the
-  // unmap and mapped the window again.)
+  // the page's timers keep their rate. Unmapped alone, the browser would go on
+  // drawing 60 frames a second for nobody: the unmapped window is marked
+  // hidden as well, which the browser takes as iconified (no frames, the
+  // page's visibility "hidden"). (Asking the window manager to iconify it
+  // instead raced the unmap and mapped the window again.)
   async function hideNow() {
     visible = false;
     if (opts.headless) return;
-    if (xid && xdotool) await run(xdotool, ['windowunmap', '--sync', xid], env).catch(() => undefined);
+    if (!xid || !xdotool) return;
+    await run(xdotool, ['windowunmap', '--sync', xid], env).catch(() => undefined);
+    if (env.DISPLAY && !visible)
+      await markWindowHidden(env.DISPLAY, Number(xid), true).catch((err) =>
+        opts.log.info('the hidden window could not be marked hidden', err),
+      );
   }
 
   // One display connection reads the pointer for every drag; one drag at a time.
@@ -701,6 +710,14 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
       const r = await cdp.send('Page.captureScreenshot', { format: 'png' });
       await writeFile(path, Buffer.from(r.data, 'base64'));
     },
+    async profile(path, ms) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+      await new Promise((r) => setTimeout(r, ms));
+      const { profile } = await cdp.send('Profiler.stop');
+      await cdp.send('Profiler.disable');
+      await writeFile(path, JSON.stringify(profile));
+    },
     async mouse(action, x, y) {
       const type = action === 'move' ? 'mouseMoved' : action === 'down' ? 'mousePressed' : 'mouseReleased';
       if (action !== 'move') mouseHeld = action === 'down';
@@ -737,6 +754,10 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     },
     async show() {
       visible = true;
+      if (xid && env.DISPLAY)
+        await markWindowHidden(env.DISPLAY, Number(xid), false).catch((err) =>
+          opts.log.info('the window could not be unmarked hidden', err),
+        );
       if (xid && xdotool) await run(xdotool, ['windowmap', '--sync', xid], env).catch(() => undefined);
       const b = await bounds().catch(() => undefined);
       if (b?.windowState === 'minimized') await setBounds({ windowState: 'normal' }).catch(() => undefined);

@@ -116,43 +116,71 @@ async function openDisplay(display: string): Promise<Connection> {
   }
 }
 
-/** Asks the window manager to draw no frame around the window. */
-export async function removeWindowFrame(display: string, windowId: number): Promise<void> {
-  const { sock, r } = await openDisplay(display);
-  try {
-    const name = '_MOTIF_WM_HINTS';
+/** Interns the atoms, in order. */
+async function atoms(c: Connection, names: string[]): Promise<number[]> {
+  const out: number[] = [];
+  for (const name of names) {
     const intern = Buffer.alloc(8 + name.length + pad(name.length));
     intern[0] = 16; // InternAtom
     intern.writeUInt16LE(intern.length / 4, 2);
     intern.writeUInt16LE(name.length, 4);
     intern.write(name, 8);
-    sock.write(intern);
-    const reply = await r.read(() => 32);
+    c.sock.write(intern);
+    const reply = await c.r.read(() => 32);
     if (reply[0] !== 1) throw new Error('X display: InternAtom failed');
-    const atom = reply.readUInt32LE(8);
+    out.push(reply.readUInt32LE(8));
+  }
+  return out;
+}
 
-    // flags = decorations, decorations = none
-    const hints = [2, 0, 0, 0, 0];
-    const change = Buffer.alloc(24 + hints.length * 4);
+/** Replaces a window's property with 32-bit values of the given type, and waits for the server to take it. */
+async function setProperty(
+  display: string,
+  windowId: number,
+  name: string,
+  type: string,
+  values: string[] | number[],
+) {
+  const c = await openDisplay(display);
+  try {
+    const [property, typeAtom] = await atoms(c, [name, type]);
+    const data = typeof values[0] === 'string' ? await atoms(c, values as string[]) : (values as number[]);
+    const change = Buffer.alloc(24 + data.length * 4);
     change[0] = 18; // ChangeProperty, mode Replace
     change.writeUInt16LE(change.length / 4, 2);
     change.writeUInt32LE(windowId, 4);
-    change.writeUInt32LE(atom, 8);
-    change.writeUInt32LE(atom, 12);
+    change.writeUInt32LE(property, 8);
+    change.writeUInt32LE(typeAtom, 12);
     change[16] = 32;
-    change.writeUInt32LE(hints.length, 20);
-    hints.forEach((v, i) => change.writeUInt32LE(v, 24 + i * 4));
-    sock.write(change);
+    change.writeUInt32LE(data.length, 20);
+    data.forEach((v, i) => change.writeUInt32LE(v, 24 + i * 4));
+    c.sock.write(change);
     // A round trip: an error of the change arrives before this reply.
     const sync = Buffer.alloc(4);
     sync[0] = 43; // GetInputFocus
     sync.writeUInt16LE(1, 2);
-    sock.write(sync);
-    const answer = await r.read(() => 32);
+    c.sock.write(sync);
+    const answer = await c.r.read(() => 32);
     if (answer[0] === 0) throw new Error(`X display: ChangeProperty failed (error ${answer[1]})`);
   } finally {
-    sock.destroy();
+    c.sock.destroy();
   }
+}
+
+/** Asks the window manager to draw no frame around the window. */
+export async function removeWindowFrame(display: string, windowId: number): Promise<void> {
+  // flags = decorations, decorations = none
+  await setProperty(display, windowId, '_MOTIF_WM_HINTS', '_MOTIF_WM_HINTS', [2, 0, 0, 0, 0]);
+}
+
+/**
+ * Marks an unmapped window hidden (as an iconified one is) or clears the mark.
+ * The browser reads its window's state from this property: marked, it draws
+ * no frames for the page and tells it it is hidden; no window manager takes
+ * part (a withdrawn window is none of its business), so nothing maps it again.
+ */
+export async function markWindowHidden(display: string, windowId: number, hidden: boolean): Promise<void> {
+  await setProperty(display, windowId, '_NET_WM_STATE', 'ATOM', hidden ? ['_NET_WM_STATE_HIDDEN'] : []);
 }
 
 export interface PointerState {

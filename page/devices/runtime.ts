@@ -5,7 +5,7 @@
 // its life cycle: a worker starts, an output starts (and restarts), the
 // worker is renewed, the output stops, the page closes.
 import type { CollectionSelector, DevicePlugin } from '../../common/device-api.ts';
-import { repeat, sleep, type TimerHandle } from '../../common/device-clock.ts';
+import { gridBefore, sleep, steady, type TimerHandle } from '../../common/device-clock.ts';
 import type { DeviceWorkerPort, WorkerToPage } from '../../common/device-messages.ts';
 import { makeDeviceRecord, type DeviceRecord } from '../../common/device-record.ts';
 import { encodeLampColours } from '../../common/lamp-colours.ts';
@@ -34,6 +34,7 @@ export const workerScriptPath = '/worker/deviceWorker.js';
 export type { DeviceOutputStats, ReportData, WriteEntry };
 
 const FEED_MS = 1000 / 30;
+const FEED_LEAD_MS = 4;
 const RENEW_MS = 60_000;
 const RETRY_MS = 50;
 const PAUSE_STEP_MS = 5;
@@ -410,7 +411,8 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     };
     device.feed = feed;
     fedDevices.add(device);
-    feedClock ??= repeat(clock, FEED_MS, feedTick);
+    // Just before the render ticks of the workers' shared grid: fresh colours for each frame.
+    feedClock ??= steady(clock, FEED_MS, feedTick, gridBefore(clock, FEED_LEAD_MS));
   }
 
   function applyColumns(record: DeviceRecord, m: Extract<WorkerToPage, { type: 'column' }>): void {

@@ -277,6 +277,35 @@ describe('start-up restore', () => {
   });
 });
 
+it('the frame clock needs no timer of its own and never goes back when the wall clock does', () => {
+  const clock = fakeClock();
+  let wall = 1_000_000;
+  const { plugins, bus } = freshStores();
+  const before = clock.pending();
+  const host = createLampHost({
+    plugins,
+    bus,
+    clock: { ...clock, now: () => wall },
+    storage: countingStorage({}),
+    runtime: recordingRuntime(),
+    hostOrigin: () => ({ x: -5000, y: 40 }),
+    log: () => undefined,
+  });
+  hosts.push(host);
+  // nothing placed: only the restore poll waits, no 50 ms frame timer
+  expect(clock.pending() - before).toBe(1);
+  wall += 260;
+  expect(host.frameIndex()).toBe(5);
+  wall -= 3_600_000; // the system clock set back an hour
+  expect(host.frameIndex()).toBe(5);
+  wall += 120;
+  expect(host.frameIndex()).toBe(7);
+  wall -= 10; // a small step back holds the count only as long as the step
+  expect(host.frameIndex()).toBe(7);
+  wall += 60;
+  expect(host.frameIndex()).toBe(8);
+});
+
 it('the frame clock advances every 50 ms, keeps its count when the lamp count changes', () => {
   const { plugins, bus, clock, host } = setup();
   clock.advance(120);

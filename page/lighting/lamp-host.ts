@@ -79,8 +79,26 @@ function restoredLamp(value: unknown, index: number): AnyLampRecord {
 export function createLampHost(deps: LampHostDeps): LampHost {
   const { plugins, bus, clock, runtime } = deps;
   const scope = effectScope(true);
-  let frame = 0;
-  let frameTimer: unknown;
+  // The frame clock: one step every 50 ms, counted from the time (a timer of
+  // its own would wake the page 20 times a second for nothing); restarted, it
+  // keeps its count and steps 50 ms after the restart.
+  let frameBase = 0;
+  let frameSince = clock.now();
+  let frameSeen = 0;
+  let frameRead = frameSince;
+  let disposed = false;
+  // The clock may be the wall clock: set back, it counts on from where it was.
+  const frameNow = (): number => {
+    if (disposed) return frameSeen;
+    const now = clock.now();
+    if (now < frameRead) {
+      frameBase = frameSeen;
+      frameSince = now;
+    }
+    frameRead = now;
+    frameSeen = Math.max(frameSeen, frameBase + Math.floor((now - frameSince) / effectFramePeriodMs));
+    return frameSeen;
+  };
   let current: DeviceRecord | null = null;
   let measured = false;
   let corruptLogged = false;
@@ -258,10 +276,8 @@ export function createLampHost(deps: LampHostDeps): LampHost {
   // ---- frame clock ------------------------------------------------------------
 
   function restartFrameClock(): void {
-    if (frameTimer !== undefined) clock.clearInterval(frameTimer);
-    frameTimer = clock.setInterval(() => {
-      frame++;
-    }, effectFramePeriodMs);
+    frameBase = frameNow();
+    frameSince = clock.now();
   }
 
   // ---- restore ----------------------------------------------------------------
@@ -363,7 +379,7 @@ export function createLampHost(deps: LampHostDeps): LampHost {
   const pollTimer: unknown = clock.setInterval(pollForTypes, restorePollMs);
 
   return {
-    frameIndex: () => frame,
+    frameIndex: frameNow,
     placeDeviceOnCanvas,
     removeDeviceFromCanvas,
     currentDevice: () => current,
@@ -374,7 +390,8 @@ export function createLampHost(deps: LampHostDeps): LampHost {
     },
     dispose() {
       scope.stop();
-      if (frameTimer !== undefined) clock.clearInterval(frameTimer);
+      frameBase = frameNow();
+      disposed = true;
       clock.clearInterval(pollTimer);
       bus.off('placeDevice', listeners.placeDevice);
       bus.off('removeDevice', listeners.removeDevice);
