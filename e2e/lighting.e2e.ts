@@ -67,25 +67,10 @@ function settledFrom(reports: SimReport[], settledSince: number): number | undef
   return from;
 }
 
-/**
- * Epoch time minus the simulated devices' clock, from the newest report seen
- * while reports stream in: an upper bound, so latencies come out no shorter
- * than they are.
- */
+/** Epoch time minus the simulated devices' clock, both read at one moment in the main process. */
 async function deviceClockOffset(run: AppRun): Promise<number> {
-  let best: { spread: number; offset: number } | undefined;
-  for (let i = 0; i < 8; i++) {
-    await run.sim('POST', '/clear-reports');
-    await new Promise((r) => setTimeout(r, 30));
-    const before = Date.now();
-    const reports = await run.sim<SimReport[]>('GET', '/reports');
-    const after = Date.now();
-    const newest = Math.max(...reports.map((r) => r.time));
-    if (!Number.isFinite(newest)) continue;
-    if (!best || after - before < best.spread) best = { spread: after - before, offset: after - newest };
-  }
-  if (!best) throw new Error('no reports to set the clock by');
-  return best.offset;
+  const { device, epoch } = await run.sim<{ device: number; epoch: number }>('GET', '/clock');
+  return epoch - device;
 }
 
 describe.skipIf(!existsSync(harness))('Light Control in the application', () => {
@@ -114,11 +99,18 @@ describe.skipIf(!existsSync(harness))('Light Control in the application', () => 
     expect(tiles.map((t) => t.caption).slice(0, 3)).toEqual(['Kaleidoscope', 'Light Rain', 'Color Rotation']);
     // A first run opens the navigation guide over the page; step through it for the picture.
     for (let step = 0; step < 5; step++) {
-      await run.evaluate(`document.querySelector('[data-test="nav-guide-${step}"] button')?.click()`);
-      await new Promise((r) => setTimeout(r, 150));
+      await until(`guide step ${step}`, () =>
+        run.evaluate<boolean>(`${storeExpr}.navTipShow[${step}] === true`),
+      );
+      await run.control('click', { selector: `[data-test="nav-guide-${step}"] button` });
     }
+    await until('the guide gone', () =>
+      run.evaluate<boolean>(`!document.querySelector('[data-test="guide-mask"]')`),
+    );
     await run.control('click', { selector: '[data-test="nav-lightControl"]' });
-    await new Promise((r) => setTimeout(r, 300));
+    await until('the effect tiles shown', () =>
+      run.evaluate<boolean>(`document.querySelectorAll('.effect-tile img').length > 0`),
+    );
     await run.control('screenshot', { path: join(tmpdir(), 'lighting-app.png') });
 
     await run.control('click', { selector: '[data-test="sync-all"]' });
@@ -161,13 +153,18 @@ describe.skipIf(!existsSync(harness))('Light Control in the application', () => 
     const clickedAt = await run.evaluate<number>(
       `(() => { const t = Date.now(); document.querySelectorAll('.effect-tile')[19].click(); return t; })()`,
     );
-    await new Promise((r) => setTimeout(r, 1500));
-    const byDevice = new Map<string, SimReport[]>();
-    for (const r of await run.sim<SimReport[]>('GET', '/reports'))
-      byDevice.set(r.key, [...(byDevice.get(r.key) ?? []), r]);
+    // Reports from a second after the click on count as settled: wait until every placed device has them.
+    const settledSince = clickedAt - offset + 1000;
+    const byDevice = await until('every placed device reporting past the settling second', async () => {
+      const found = new Map<string, SimReport[]>();
+      for (const r of await run.sim<SimReport[]>('GET', '/reports'))
+        found.set(r.key, [...(found.get(r.key) ?? []), r]);
+      const late = [...found.values()].filter((list) => list.some((r) => r.time >= settledSince));
+      return late.length >= placed.length && late.length === found.size && found;
+    });
     expect(byDevice.size).toBeGreaterThanOrEqual(placed.length);
     for (const [key, reports] of byDevice) {
-      const from = settledFrom(reports, clickedAt - offset + 1000);
+      const from = settledFrom(reports, settledSince);
       expect(from, key).toBeDefined();
       expect(from! + offset - clickedAt, key).toBeLessThanOrEqual(50 + 100);
     }

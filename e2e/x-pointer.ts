@@ -42,16 +42,17 @@ export const xClient = (display: string, program: string, ...args: string[]): Pr
 
 /** Waits until the application's window is mapped: its display and the X id of its top-level window. */
 export async function shownWindow(app: AppRun): Promise<{ display: string; xid: string }> {
-  const s = await waitUntil('the window shown', async () => {
-    const st = await app.state();
-    return st.mapped ? st : undefined;
-  });
-  const display = s.display!;
-  const xid = (await xClient(display, 'xdotool', 'search', '--onlyvisible', '--pid', String(s.browserPid)))
-    .trim()
-    .split('\n')
-    .at(-1)!;
-  return { display, xid };
+  // The first show follows the page's first load, which takes a while on a loaded machine.
+  const s = await waitUntil(
+    'the window shown',
+    async () => {
+      const st = await app.state();
+      return st.mapped && st.display && st.xid ? st : undefined;
+    },
+    60000,
+    100,
+  );
+  return { display: s.display!, xid: s.xid! };
 }
 
 /** Finds where the page's viewport lies on the screen by moving the pointer over it once. */
