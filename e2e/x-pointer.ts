@@ -103,15 +103,21 @@ export async function xPointer(app: AppRun): Promise<XPointer> {
       await xdotool(display, ['click', '1']);
     },
     async click(selector) {
-      const box = await waitUntil(`${selector} on screen`, () =>
-        app.evaluate<{ x: number; y: number } | null>(`(() => {
+      // Where it stays: a popover or a dialog that is still moving in is clicked once it has come to rest.
+      let last = '';
+      const box = await waitUntil(`${selector} on screen and at rest`, async () => {
+        const b = await app.evaluate<{ x: number; y: number } | null>(`(() => {
           const e = document.querySelector(${JSON.stringify(selector)});
           if (!e) return null;
           e.scrollIntoView({ block: 'nearest', inline: 'nearest' });
           const r = e.getBoundingClientRect();
           return r.width > 0 && r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
-        })()`),
-      );
+        })()`);
+        const seen = JSON.stringify(b);
+        const atRest = b && seen === last;
+        last = seen;
+        return atRest ? b : undefined;
+      });
       await pointer.clickAt(box.x, box.y);
     },
     async drag(from, to, steps = 8) {
