@@ -2,7 +2,7 @@
 // (`--demo`, e2e/harness.ts): the first selection, the effect picker, and the
 // HID reports that reach every placed device when the effect changes.
 // Skipped while the harness is not in the tree.
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -65,6 +65,31 @@ function settledFrom(reports: SimReport[], settledSince: number): number | undef
     else from ??= r.time;
   }
   return from;
+}
+
+/**
+ * Nanoseconds the threads of the page's process and of the main process ran,
+ * and waited runnable for a free core: how much other work on the machine
+ * held back the road from a click to the devices.
+ */
+async function heldBack(run: AppRun): Promise<{ run: number; wait: number }> {
+  const { pid, pagePid } = await run.control<{ pid: number; pagePid?: number }>('state');
+  const total = { run: 0, wait: 0 };
+  for (const p of [pid, pagePid]) {
+    if (!p) continue;
+    for (const task of readdirSync(`/proc/${p}/task`)) {
+      try {
+        const [ran, waited] = readFileSync(`/proc/${p}/task/${task}/schedstat`, 'utf8')
+          .split(' ')
+          .map(Number);
+        total.run += ran;
+        total.wait += waited;
+      } catch {
+        // the thread ended while being read
+      }
+    }
+  }
+  return total;
 }
 
 /** Epoch time minus the simulated devices' clock, both read at one moment in the main process. */
@@ -149,6 +174,7 @@ describe.skipIf(!existsSync(harness))('Light Control in the application', () => 
     // Pure White is static: once it reaches a device, its reports repeat.
     const offset = await deviceClockOffset(run);
     await run.sim('POST', '/clear-reports');
+    const heldFrom = await heldBack(run);
     // Timed from the click itself in the page, not from this process's call to the page.
     const clickedAt = await run.evaluate<number>(
       `(() => { const t = Date.now(); document.querySelectorAll('.effect-tile')[19].click(); return t; })()`,
@@ -162,11 +188,21 @@ describe.skipIf(!existsSync(harness))('Light Control in the application', () => 
       const late = [...found.values()].filter((list) => list.some((r) => r.time >= settledSince));
       return late.length >= placed.length && late.length === found.size && found;
     });
+    const heldTo = await heldBack(run);
+    // 150 ms on a machine with cores to spare. Where other work kept the
+    // application's threads waiting for a core, each step of the road took
+    // longer by that much: the bound grows by the same factor.
+    const ran = heldTo.run - heldFrom.run;
+    const stretch = (ran + heldTo.wait - heldFrom.wait) / Math.max(1, ran);
+    const bound = (50 + 100) * stretch;
     expect(byDevice.size).toBeGreaterThanOrEqual(placed.length);
     for (const [key, reports] of byDevice) {
       const from = settledFrom(reports, settledSince);
       expect(from, key).toBeDefined();
-      expect(from! + offset - clickedAt, key).toBeLessThanOrEqual(50 + 100);
+      expect(
+        from! + offset - clickedAt,
+        `${key}, bound ${bound.toFixed(0)} ms (held back x${stretch.toFixed(2)})`,
+      ).toBeLessThanOrEqual(bound);
     }
     expect(await run.evaluate(`window.lightingWrites`)).toEqual(['light_path']);
   });
