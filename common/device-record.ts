@@ -1,12 +1,38 @@
-// The device record the page keeps per recognised HID device, and the lamp
-// records of its channels. Shared by the page and the device worker, which
-// gets a JSON copy of the record at init.
-import type { CollectionSelector } from './device-api.ts';
+// The device record: one per recognised HID device, kept in the page's
+// `pluginsStore` (and so in local storage), handed to the device runtime, and
+// sent as JSON to the device worker at init. The lamp records are its
+// channels as the Light Control canvas places them.
+import type { CollectionSelector, Rgb } from './device-api.ts';
 
-export type Colour = number[];
+export type { Rgb };
 
-/** One channel of a device placed on the Light Control canvas. */
+/** One channel of a device placed on the Light Control page. */
 export interface LampRecord {
+  Id: number;
+  name: string;
+  /** Degrees clockwise. */
+  direction: number;
+  /** Centre in lamp-host pixels. */
+  siteX: number;
+  siteY: number;
+  width: number;
+  height: number;
+  /** LED rows. */
+  column: number;
+  /** Rows of the driver's grid. */
+  maxColumn: number;
+  /** Columns of the driver's grid. */
+  maxLampBeadAmount: number;
+  /** LED columns. */
+  lampBeadAmount: number;
+  status: boolean;
+  /** One colour per LED, row by row; the page's records leave it empty. */
+  color: Rgb[];
+  ratio: number;
+}
+
+/** The one lamp of a T4 or T9 panel assembly. */
+export interface PanelLampRecord {
   Id: number;
   name: string;
   direction: number;
@@ -15,33 +41,43 @@ export interface LampRecord {
   width: number;
   height: number;
   column: number;
+  lampBeadAmount: number;
+  /** Number of panels of the assembly. */
+  customizeLeds: number;
+  status: boolean;
+  color: Rgb[];
+  ratio: number;
+  brightness: number;
+  equipmentSplicing: boolean;
+  /** Added by the device runtime's channel-size answer. */
   maxColumn?: number;
   maxLampBeadAmount?: number;
-  lampBeadAmount: number;
-  status: boolean;
-  color: Colour[];
-  ratio: number;
-  /** Panel assemblies: number of panels. */
-  customizeLeds?: number;
-  brightness?: number;
-  [more: string]: unknown;
 }
+
+export type AnyLampRecord = LampRecord | PanelLampRecord;
 
 export interface DeviceRecord {
   productName: string;
+  /** USB vendor id as decimal text. */
   vendorId: string;
   usage: number;
   usagePage: number;
+  /** The first collection's type; a stored record may lack it. */
   type: number | undefined;
+  /** USB product id as decimal text. */
   productId: string;
   deviceType: string;
   leds: number;
+  /** "dev-" vendor id "-" product id "+" HID product name. */
   devKey: string;
-  RGBData: LampRecord[];
+  /** One lamp record per channel, index = channel. */
+  RGBData: AnyLampRecord[];
+  /** True while the device is present. */
   status: boolean;
+  /** Brightness 0 to 100. */
   light: number;
   saturability: number;
-  /** EQ copies of the two-transmitter product only. */
+  /** The two transmitter copies of the two-transmitter product only: 0 TX1, 1 TX2. */
   serial?: number;
 }
 

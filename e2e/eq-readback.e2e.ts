@@ -8,6 +8,7 @@ import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { makeDeviceRecord } from '../common/device-record.ts';
 import { demoBanks } from '../stand-ins/audio-controller/hid-reports.ts';
 import {
   startAudioControllerStandIn,
@@ -35,6 +36,7 @@ let origin: http.Server;
 let originUrl: string;
 
 const record = (productId: string) => ({
+  ...makeDeviceRecord('', '13652', productId, 1, 65280, 0, ''),
   productId,
   vendorId: '13652',
   usage: 1,

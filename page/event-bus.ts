@@ -6,7 +6,7 @@
 // caller.
 import mitt, { type Emitter } from 'mitt';
 import type { PanelLayout, Rgb } from './lighting/records.ts';
-import type { DeviceRecord } from './stores/device-record.ts';
+import type { DeviceRecord } from '../common/device-record.ts';
 
 export type BusEvents = {
   /** A lamp's sampled colours, every 50 ms per lamp; `id` is the channel index as text. */

@@ -173,7 +173,7 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
         if (arrayOrder === 'multichannel') {
           if (noLamps()) return [];
           return hid!.RGBData.map((lamp, i): MultichannelEntry => ({
-            lampNumber: lamp.customizeLeds,
+            lampNumber: 'customizeLeds' in lamp ? lamp.customizeLeds : undefined,
             color: colours
               ? (inline(i, order) ?? [])
               : Array.isArray(lamp.color)

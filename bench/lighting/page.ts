@@ -7,12 +7,11 @@ import type { DeviceWorkerPort } from '../../common/device-messages.ts';
 import { createPageHid, nextTask } from '../../page/devices/hid.ts';
 import { createDeviceRuntime } from '../../page/devices/runtime.ts';
 import type { PluginsStoreFields, SetRgbColorPayload } from '../../page/devices/types.ts';
-import type { DeviceRecord } from '../../common/device-record.ts';
+import type { DeviceRecord, Rgb } from '../../common/device-record.ts';
 import { sampleLampColors } from '../../page/lighting/sampling.ts';
 import { layoutGeometrySampler } from '../../page/lighting/geometry/sampling.ts';
 import { benchChainBars, benchChainLayout, benchPanelLayout } from './layouts.ts';
 import type { EffectFrameTable } from '../../page/lighting/effects.ts';
-import type { AnyLampRecord } from '../../page/lighting/records.ts';
 import { LEVELS, levelOf } from './level.ts';
 import { createScenario, type Scenario } from './scenario.ts';
 
@@ -34,14 +33,14 @@ function layOut(record: DeviceRecord, lampKey: string): void {
     record.RGBData[0].column = benchChainBars * 12;
   } else if (record.deviceType === 'T9') layouts[lampKey] = benchPanelLayout(record.devKey);
 }
-function engineSample(record: DeviceRecord, lampIndex: number, tick: number): number[][] {
+function engineSample(record: DeviceRecord, lampIndex: number, tick: number): Rgb[] {
   const lampKey = `${record.devKey}=${lampIndex}`;
   layOut(record, lampKey);
   return sampleLampColors({
     table: levelTable,
     frameIndex: tick,
     device: { productId: '', deviceType: record.deviceType, light: 100 },
-    lamp: record.RGBData[lampIndex] as unknown as AnyLampRecord,
+    lamp: record.RGBData[lampIndex],
     lampKey,
     geometry,
   });

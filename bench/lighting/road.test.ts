@@ -3,7 +3,7 @@
 import { decodeLampColours } from '../../common/lamp-colours.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerToPage } from '../../common/device-messages.ts';
-import { makeLampRecord, type DeviceRecord } from '../../common/device-record.ts';
+import { makeLampRecord, type DeviceRecord, type Rgb } from '../../common/device-record.ts';
 import type { SimDeviceSpec } from '../../main/hid/simulated.ts';
 import * as chain from '../../page/devices/fixtures/drivers/chain.ts';
 import * as keyboard from '../../page/devices/fixtures/drivers/keyboard.ts';
@@ -222,6 +222,27 @@ describe('close handshake', () => {
     expect(road.requests.filter((r) => r === 'close')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(road.requests.filter((r) => r === 'close')).toHaveLength(2);
+  });
+
+  it('a lit device closing is neither fed nor renewed, and its driver\'s last frame goes out before "close"', async () => {
+    const key = 'dev-12610-56+Fixture Lamp';
+    const withLastFrame = { ...lamp, Shutdown: () => device.write([0x5d], 1) };
+    await open([lampDevice], { 'lamp.js': withLastFrame });
+    await road.runtime.enumerateHidDevices(undefined, ['lamp.js']);
+    await flush();
+    const r = record(key);
+    r.RGBData = [makeLampRecord(0)];
+    void road.runtime.startLightingOutput(r);
+    // the renewal is due 60 s after the start, within the handshake
+    await vi.advanceTimersByTimeAsync(59_950);
+    expect(road.eventBus.count()).toBe(1);
+    road.emit('close');
+    expect(road.eventBus.count()).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(road.workers).toHaveLength(1);
+    expect(road.printed.some((p) => p[0] === '内存回收')).toBe(false);
+    expect(sent('lamp').at(-1)?.[0]).toBe(0x5d);
+    expect(road.requests.filter((q) => q === 'close')).toHaveLength(1);
   });
 });
 
@@ -456,7 +477,7 @@ describe('lighting output', () => {
     const r = record('dev-12610-56+Fixture Lamp');
     r.RGBData = [makeLampRecord(0)];
     void road.runtime.startLightingOutput(r);
-    const colours = Array.from({ length: 48 }, () => [9, 9, 9]);
+    const colours = Array.from({ length: 48 }, (): Rgb => [9, 9, 9]);
     const feed = setInterval(() => road.eventBus.emit({ devKey: r.devKey, id: '0', color: colours }), 50);
     const framesIn = async (ms: number) => {
       const before = road.sim.control.reports('lamp').length;

@@ -2,7 +2,7 @@
 // in-process road: find the devices, place one lamp per channel, light them
 // all, feed colours like the Lighting engine (every 50 ms per lamp), and
 // count what the runtime did.
-import { makeLampRecord, type DeviceRecord } from '../../common/device-record.ts';
+import { makeLampRecord, type DeviceRecord, type Rgb } from '../../common/device-record.ts';
 import type { DeviceRuntime } from '../../page/devices/runtime.ts';
 import type { PluginsStoreFields, SetRgbColorPayload } from '../../page/devices/types.ts';
 import { levelInRequest, levelOf } from './level.ts';
@@ -14,7 +14,7 @@ export interface ScenarioDeps {
   /** Absolute milliseconds, comparable with the main side's report times. */
   now(): number;
   /** The lamp's colours at a feed tick; without it every LED gets the tick's level. */
-  sample?(record: DeviceRecord, lampIndex: number, tick: number): number[][];
+  sample?(record: DeviceRecord, lampIndex: number, tick: number): Rgb[];
 }
 
 export interface DeviceSnapshot {
@@ -39,14 +39,14 @@ export function createScenario(deps: ScenarioDeps) {
   const workerIndex = new WeakMap<object, number>();
   const stress: { on: boolean; injected: number; channel?: MessageChannel } = { on: false, injected: 0 };
 
-  function coloursFor(record: DeviceRecord, lampIndex: number): number[][] {
+  function coloursFor(record: DeviceRecord, lampIndex: number): Rgb[] {
     if (deps.sample) return deps.sample(record, lampIndex, tick);
     const lamp = record.RGBData[lampIndex];
     const rows = Math.max(1, Number(lamp.column) || 0);
     const cols = Math.max(1, Number(lamp.lampBeadAmount) || 0);
     const count = record.deviceType === 'OB7' ? 12 * Math.ceil(rows / 12) : rows * cols;
     const v = levelOf(tick);
-    const triple = [v, v, v];
+    const triple: Rgb = [v, v, v];
     return Array.from({ length: count }, () => triple);
   }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import EqPage from './EqPage.vue';
+import { makeDeviceRecord } from '../../common/device-record.ts';
 import { configureEqDeps, eqDeps, resetEqDeps, type EqDeviceRecord } from './eq-deps.ts';
 import {
   applyPreset,
@@ -17,6 +18,7 @@ import {
 import { eqFakes, pixelOf, type EqFakes } from './eq-test-fakes.ts';
 
 const device = (productId: string, n = 1, status = true): EqDeviceRecord => ({
+  ...makeDeviceRecord('', '13652', productId, 1, 65280, 0, ''),
   productId,
   vendorId: '13652',
   usage: 1,

@@ -8,21 +8,16 @@
 import { markRaw, reactive, type Component } from 'vue';
 import { ElMessage } from 'element-plus';
 import 'element-plus/theme-chalk/el-message.css';
+import type { DeviceRecord } from '../../common/device-record.ts';
 import type { HidRequestSender } from './relay-poll.ts';
 import PanelSlot from './ConfigPanelSlot.vue';
 
-/** The fields of a device record the page reads (and, for `RGBData`, writes). */
-export interface ConfigDeviceRecord {
-  productId: string;
-  vendorId: string;
-  usage: number;
-  usagePage: number;
-  devKey: string;
-  productName: string;
-  status: boolean;
-  deviceType: string;
-  RGBData?: unknown[];
-}
+/** The fields of a device record the page reads. */
+export type ConfigDeviceRecord = Pick<
+  DeviceRecord,
+  'productId' | 'vendorId' | 'usage' | 'usagePage' | 'devKey' | 'productName' | 'status' | 'deviceType'
+> &
+  Partial<Pick<DeviceRecord, 'RGBData'>>;
 
 export interface ConfigFirmwareEntry {
   Version: string;
@@ -91,7 +86,7 @@ export interface ConfigDeps {
   /** The Light Control engine's removal of a device from its canvas. */
   removeDeviceFromCanvas(record: ConfigDeviceRecord): void;
   /** The device runtime's stop of a device's lighting (used by the local canvas removal). */
-  stopLightingOutput(record: ConfigDeviceRecord): void;
+  stopLightingOutput(record: DeviceRecord): void;
   /** Local storage for the "localDevice" list (used by the local canvas removal). */
   storage(): Pick<Storage, 'getItem' | 'setItem'> | undefined;
   /** `pageBridge.invoke`. */

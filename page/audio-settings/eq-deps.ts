@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import { ElMessage } from 'element-plus';
 import 'element-plus/theme-chalk/el-message.css';
+import type { DeviceRecord } from '../../common/device-record.ts';
 import type { PageBridge } from '../../common/page-bridge.ts';
 import { eqStoreInitialState, type EqStoreState } from './eq-model.ts';
 import type { EqChartLike } from './eq-chart.ts';
@@ -14,18 +15,12 @@ import type { EqBandTuple, EqChannel } from './eq-model.ts';
 import type { HidRequestSender } from './relay-poll.ts';
 import { saveWithToast } from './save-to-downloads.ts';
 
-/** The fields of a device record the EQ page reads (and, for `productName`, writes). */
-export interface EqDeviceRecord {
-  productId: string;
-  vendorId: string;
-  usage: number;
-  usagePage: number;
-  devKey: string;
-  productName: string;
-  status: boolean;
-  /** Set on the two transmitter entries of the two-transmitter product: 0 TX1, 1 TX2. */
-  serial?: number;
-}
+/**
+ * The device records the EQ page lists and chooses (it writes `productName`);
+ * they go on to the device runtime whole, the two transmitter entries of the
+ * two-transmitter product as copies carrying `serial`.
+ */
+export type EqDeviceRecord = DeviceRecord;
 
 /** The `pluginsStore` fields the EQ page reads and writes. */
 export interface EqPluginsFields {

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import EqPage from './EqPage.vue';
+import { makeDeviceRecord } from '../../common/device-record.ts';
 import { fileStatusReport } from '../controller-link/status-filing.ts';
 import { configureEqDeps, resetEqDeps, type EqDeviceRecord } from './eq-deps.ts';
 import { chooseEqDevice, currentList, eqStore, pluginsStore, presetLists } from './eq-editor.ts';
@@ -78,6 +79,7 @@ const linkPlugins = {
 const relay = (pid: number, bytes: number[]) => fileStatusReport(pid, hex(bytes), eqStore(), linkPlugins);
 
 const device = (productId: string, n = 1): EqDeviceRecord => ({
+  ...makeDeviceRecord('', '13652', productId, 1, 65280, 0, ''),
   productId,
   vendorId: '13652',
   usage: 1,

@@ -14,8 +14,8 @@ export type EqBand = [number, number, number, number];
 export type EqDataType = 'Music' | 'Macro';
 export type EqTransmitter = 'TX1' | 'TX2';
 
-/** The record fields the path reads; the EQ page may pass a transmitter copy. */
-export type EqPathRecord = Pick<DeviceRecord, 'devKey' | 'productId' | 'vendorId'> & { serial?: number };
+/** The record the path is given; the EQ page may pass a transmitter copy. Its worker, when missing, starts from it. */
+export type EqPathRecord = DeviceRecord;
 
 /** Next attempt after creating a missing worker. */
 export const eqWorkerRetryMs = 0;
@@ -114,7 +114,7 @@ export function createEqPath(deps: EqPathDeps) {
         return;
       }
       if (!state.deviceWorkers.has(devKey)) {
-        runtime.createDeviceWorker(record as DeviceRecord);
+        runtime.createDeviceWorker(record);
         // Only the first wait is a bare turn: a worker held back for the start-up answers is waited for in steps.
         const wait = createdWorker ? eqCollectionRetryMs : eqWorkerRetryMs;
         createdWorker = true;

@@ -1,15 +1,28 @@
 // The device runtime of the page: device records and discovery, one worker per
 // device, the lighting output with its per-device write queue, and the close
-// handshake. All of it runs on the page's one thread, between waits.
+// handshake. All of it runs on the page's one thread, between waits. Each
+// device's state is one object (device-session.ts); the functions below are
+// its life cycle: a worker starts, an output starts (and restarts), the
+// worker is renewed, the output stops, the page closes.
 import type { CollectionSelector, DevicePlugin } from '../../common/device-api.ts';
 import { repeat, sleep, type TimerHandle } from '../../common/device-clock.ts';
-import type { DeviceWorkerPort, WorkerToPage, WriteMode } from '../../common/device-messages.ts';
+import type { DeviceWorkerPort, WorkerToPage } from '../../common/device-messages.ts';
 import { makeDeviceRecord, type DeviceRecord } from '../../common/device-record.ts';
 import { encodeLampColours } from '../../common/lamp-colours.ts';
 import { acknowledgeTimeoutMs } from '../../common/hid-wire.ts';
 import { openDevice } from './device-open.ts';
+import {
+  newDeviceSession,
+  SessionFieldMap,
+  type ColourFeed,
+  type ColourListener,
+  type DeviceOutputStats,
+  type DeviceSession,
+  type ReportData,
+  type WriteEntry,
+} from './device-session.ts';
 import { reportsSent, type PageHidDevice, type PageHidInputReportEvent } from './hid.ts';
-import type { DeviceRuntimeDeps, SetRgbColorPayload } from './types.ts';
+import type { DeviceRuntimeDeps } from './types.ts';
 
 import { dualTxProductId, eqProductIds } from '../audio-settings/eq-model.ts';
 import { readRuntimeDeviceCount } from '../lighting/geometry/layout-reading.ts';
@@ -18,6 +31,7 @@ export const writeQueueLimit = 3;
 
 export { dualTxProductId, eqProductIds };
 export const workerScriptPath = '/worker/deviceWorker.js';
+export type { DeviceOutputStats, ReportData, WriteEntry };
 
 const FEED_MS = 1000 / 30;
 const RENEW_MS = 60_000;
@@ -26,117 +40,56 @@ const PAUSE_STEP_MS = 5;
 /** A WT9 page not answered within this fails its frame like an empty answer. */
 export const ackTimeoutMs = acknowledgeTimeoutMs;
 
-/** One report as the worker hands it over: its bytes (a byte list from older senders). */
-export type ReportData = ArrayLike<number>;
-
-export interface WriteEntry {
-  data: ReportData | ReportData[];
-  head: number;
-  typeValue: WriteMode | undefined;
-  kind: 'write' | 'send_report';
-  /** An EQ frame: a full queue is emptied for it instead of dropping it. */
-  eq?: boolean;
-}
-
-export interface DeviceOutputStats {
-  /** Write requests the lighting handler got from the worker. */
-  requests: number;
-  /** Requests dropped by emptying a full queue (the dropped request and the emptied entries). */
-  drops: number;
-  /** Reports the drains handed to the HID interface and saw succeed. */
-  reports: number;
-  failures: number;
-}
-
-type Listener = (payload: SetRgbColorPayload) => void;
-
 export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
   const { hid, bridge, clock, eventBus } = deps;
   const out = deps.console ?? console;
 
-  // ---- module state, by devKey unless shown ----
-  const deviceWorkers = new Map<string, DeviceWorkerPort>();
-  const deviceCollections = new Map<string, CollectionSelector>();
+  // ---- runtime state; everything of one device is its session ----
+  const devices = new Map<string, DeviceSession>();
   let pluginUrls: string[] = [];
   let motherboardName: string | undefined;
   let distPathFromEvent: string | undefined;
   let workerCloseCount = 0;
-  const feedTimers = new Map<string, () => void>();
-  const recycleTimers = new Map<string, TimerHandle>();
-  const feedListeners = new Map<string, Listener>();
-  const writeQueues = new Map<string, WriteEntry[]>();
-  const writeDraining = new Map<string, boolean>();
-  /** The entry a drain is sending now (it may already be off an emptied queue). */
-  const sending = new Map<string, WriteEntry>();
-  const initialSendingFlags = new Map<string, boolean>();
-  /** Each start and stop of a device's output opens a new generation; older drains give up. */
-  const writeGenerations = new Map<string, number>();
-  /** Aborted when its generation ends: a frame being sent as one request writes nothing more. */
-  const writeStops = new Map<string, AbortController>();
   /** Records whose worker waits for the resource address and the host name. */
   const pendingWorkers = new Map<string, DeviceRecord>();
   let reportedKeys: string[] = [];
   /** Keys whose report waits for the installation ids or is being posted. */
   const waitingReports = new Set<string>();
-  const outputStats = new Map<string, DeviceOutputStats>();
-  /**
-   * The colour feeds of the lit devices, all driven by one page timer: a feed
-   * posts its copy's colours only after they changed, as bytes in a
-   * transferred buffer; the first post after a start carries the whole lamp
-   * list, which tells the worker the lamps' other fields.
-   */
-  const feeds = new Map<string, { copy: DeviceRecord; changed: boolean; listSent: boolean }>();
+  /** The lit devices, whose colour feeds one page timer drives. */
+  const fedDevices = new Set<DeviceSession>();
   let feedClock: (() => void) | undefined;
+  /** Units gone while a start opened them. */
+  const goneUnits = new WeakSet<PageHidDevice>();
 
-  function feedTick(): void {
-    for (const [devKey, feed] of feeds) {
-      if (!feed.changed && feed.listSent) continue;
-      const worker = deviceWorkers.get(devKey);
-      if (!worker) continue;
-      feed.changed = false;
-      if (!feed.listSent) {
-        feed.listSent = true;
-        worker.postMessage({ type: 'RGBData', data: JSON.stringify(feed.copy.RGBData) });
-        continue;
-      }
-      const bytes = encodeLampColours(feed.copy.RGBData);
-      worker.postMessage({ type: 'RGBBytes', data: bytes }, [bytes]);
-    }
+  /** The device's session, made when the runtime first meets the device. */
+  function deviceOf(devKey: string): DeviceSession {
+    let device = devices.get(devKey);
+    if (!device) devices.set(devKey, (device = newDeviceSession(devKey)));
+    return device;
   }
 
-  function startFeed(devKey: string, copy: DeviceRecord): () => void {
-    const feed = { copy, changed: true, listSent: false };
-    feeds.set(devKey, feed);
-    feedClock ??= repeat(clock, FEED_MS, feedTick);
-    return () => {
-      if (feeds.get(devKey) === feed) feeds.delete(devKey);
-      if (feeds.size === 0) {
-        feedClock?.();
-        feedClock = undefined;
-      }
-    };
+  const statsOf = (device: DeviceSession): DeviceOutputStats =>
+    (device.stats ??= { requests: 0, drops: 0, reports: 0, failures: 0 });
+
+  function workerCount(): number {
+    let n = 0;
+    for (const device of devices.values()) if (device.worker) n++;
+    return n;
   }
 
   // Twin units (same ids and product name) share one record. When the unit a
   // start writes to goes away while its twin stays, the record stays present
   // and nothing else restarts its output: the start itself moves on.
-  const outputUnits = new Map<string, { record: DeviceRecord; device: PageHidDevice }>();
-  const goneUnits = new WeakSet<PageHidDevice>();
   if (typeof hid.addEventListener === 'function')
-    hid.addEventListener('disconnect', ({ device }) => {
-      goneUnits.add(device);
-      for (const [devKey, unit] of [...outputUnits]) {
-        if (unit.device !== device) continue;
-        outputUnits.delete(devKey);
+    hid.addEventListener('disconnect', ({ device: gone }) => {
+      goneUnits.add(gone);
+      for (const device of [...devices.values()]) {
+        const unit = device.unit;
+        if (unit?.device !== gone) continue;
+        device.unit = undefined;
         void startLightingOutput(unit.record);
       }
     });
-
-  const statsOf = (devKey: string): DeviceOutputStats => {
-    let s = outputStats.get(devKey);
-    if (!s) outputStats.set(devKey, (s = { requests: 0, drops: 0, reports: 0, failures: 0 }));
-    return s;
-  };
 
   // ---- start-up requests and events ----
 
@@ -144,7 +97,7 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
 
   function onCloseAnswer(): void {
     workerCloseCount++;
-    if (workerCloseCount === deviceWorkers.size) void bridge.invoke('close').catch(() => undefined);
+    if (workerCloseCount === workerCount()) void bridge.invoke('close').catch(() => undefined);
   }
 
   bridge.on('Plugins-path', (_e, list) => {
@@ -161,17 +114,11 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     distPathFromEvent = path;
     createPendingWorkers();
   });
-  bridge.on('close', () => {
-    if (deviceWorkers.size === 0) {
-      void bridge.invoke('close').catch(() => undefined);
-      return;
-    }
-    for (const w of deviceWorkers.values()) w.postMessage({ type: 'close' });
-  });
+  bridge.on('close', closeDevices);
   void bridge.invoke('readdirPluginsPath').catch((failure) => out.log('readdirPluginsPath failed', failure));
   void bridge.invoke('MotherboardName').catch((failure) => out.log('MotherboardName failed', failure));
 
-  // ---- workers ----
+  // ---- a device's life: its worker ----
 
   function createPendingWorkers(): void {
     if (!distPath() || motherboardName === undefined) return;
@@ -180,9 +127,10 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     for (const record of waiting) createDeviceWorker(record);
   }
 
+  /** Starts the device's worker, unless one runs; it loads the driver that claims the record. */
   function createDeviceWorker(record: DeviceRecord): void {
     const devKey = record.devKey;
-    if (deviceWorkers.has(devKey)) return;
+    if (devices.get(devKey)?.worker) return;
     const base = distPath();
     // A worker made before both are known would load no driver: it waits instead.
     if (!base || motherboardName === undefined) {
@@ -197,7 +145,8 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
       out.log('device worker could not start', devKey, failure);
       return;
     }
-    deviceWorkers.set(devKey, worker);
+    const device = deviceOf(devKey);
+    device.worker = worker;
     worker.postMessage({
       type: 'init',
       hid: JSON.stringify(record),
@@ -216,12 +165,25 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
         }
       } else if (m.type === 'Validate') {
         try {
-          deviceCollections.set(devKey, JSON.parse(m.data) as CollectionSelector);
+          device.collection = JSON.parse(m.data) as CollectionSelector;
         } catch {
           // a selector that is not JSON leaves the device without one
         }
       } else if (m.type === 'close') onCloseAnswer();
     };
+  }
+
+  /** Ends the device's worker; `kill` first tells it to stop at once (the renewal). */
+  function endWorker(device: DeviceSession, kill: boolean): void {
+    const worker = device.worker;
+    if (!worker) return;
+    if (kill) {
+      worker.postMessage({ type: 'stopSend' });
+      worker.postMessage({ type: 'forcekill' });
+    }
+    worker.onmessage = null;
+    worker.terminate();
+    device.worker = undefined;
   }
 
   // ---- discovery ----
@@ -382,27 +344,342 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     }
   }
 
-  // ---- lighting output ----
+  // ---- a device's life: its lighting output ----
 
-  const generation = (devKey: string): number => writeGenerations.get(devKey) ?? 0;
-  const nextGeneration = (devKey: string): number => {
-    const g = generation(devKey) + 1;
-    writeGenerations.set(devKey, g);
-    writeStops.get(devKey)?.abort();
-    writeStops.set(devKey, new AbortController());
-    return g;
-  };
+  /** Ends the current generation of the device's output whole and opens the next one. */
+  function endOutput(device: DeviceSession): number {
+    device.unit = undefined;
+    detachFeed(device);
+    device.queue = [];
+    device.draining = false;
+    device.generation++;
+    device.abort?.abort();
+    device.abort = new AbortController();
+    return device.generation;
+  }
+
+  /** Ends the device's renewal, colour feed and colour listener; its queue goes on. */
+  function detachFeed(device: DeviceSession): void {
+    if (device.renewTimer !== undefined) clock.clearInterval(device.renewTimer);
+    device.renewTimer = undefined;
+    device.feed?.stop();
+    device.feed = undefined;
+    if (device.listener) {
+      eventBus.off('setRGBColor', device.listener);
+      device.listener = undefined;
+    }
+  }
 
   function detachLightingFeed(devKey: string): void {
-    const renew = recycleTimers.get(devKey);
-    if (renew !== undefined) clock.clearInterval(renew);
-    recycleTimers.delete(devKey);
-    feedTimers.get(devKey)?.();
-    feedTimers.delete(devKey);
-    const listener = feedListeners.get(devKey);
-    if (listener) {
-      eventBus.off('setRGBColor', listener);
-      feedListeners.delete(devKey);
+    const device = devices.get(devKey);
+    if (device) detachFeed(device);
+  }
+
+  function feedTick(): void {
+    for (const device of fedDevices) {
+      const feed = device.feed;
+      if (!feed || (!feed.changed && feed.listSent)) continue;
+      const worker = device.worker;
+      if (!worker) continue;
+      feed.changed = false;
+      if (!feed.listSent) {
+        feed.listSent = true;
+        worker.postMessage({ type: 'RGBData', data: JSON.stringify(feed.copy.RGBData) });
+        continue;
+      }
+      const bytes = encodeLampColours(feed.copy.RGBData);
+      worker.postMessage({ type: 'RGBBytes', data: bytes }, [bytes]);
+    }
+  }
+
+  function startFeed(device: DeviceSession, copy: DeviceRecord): void {
+    const feed: ColourFeed = {
+      copy,
+      changed: true,
+      listSent: false,
+      stop: () => {
+        if (device.feed === feed) {
+          device.feed = undefined;
+          fedDevices.delete(device);
+        }
+        if (fedDevices.size === 0) {
+          feedClock?.();
+          feedClock = undefined;
+        }
+      },
+    };
+    device.feed = feed;
+    fedDevices.add(device);
+    feedClock ??= repeat(clock, FEED_MS, feedTick);
+  }
+
+  function applyColumns(record: DeviceRecord, m: Extract<WorkerToPage, { type: 'column' }>): void {
+    if (!Array.isArray(m.data)) return;
+    const lamps = record.RGBData ?? [];
+    for (let f = 0; f < lamps.length && f < m.data.length; f++) {
+      const lamp = lamps[f];
+      const size = m.data[f];
+      if (!lamp || !Array.isArray(size)) continue;
+      if (record.deviceType === 'OB7') {
+        const layout = deps.plugins().deviceParameter[`${record.devKey}=${f}`] as
+          { deviceCount?: unknown } | undefined;
+        const count =
+          readRuntimeDeviceCount(layout?.deviceCount) ??
+          readRuntimeDeviceCount(Number(lamp.column) / 12) ??
+          1;
+        lamp.column = count * 12;
+      } else lamp.column = size[0];
+      lamp.lampBeadAmount = size[1];
+      lamp.maxColumn = size[0];
+      lamp.maxLampBeadAmount = size[1];
+      lamp.name = m.channelName?.[f];
+    }
+  }
+
+  const lightingHandlers = new WeakSet<object>();
+
+  function lightingHandler(record: DeviceRecord, device: DeviceSession, unit: PageHidDevice, gen: number) {
+    const handler = (event: { data: WorkerToPage }): void => {
+      const m = event.data;
+      if (!m || typeof m !== 'object') return;
+      switch (m.type) {
+        case 'write':
+        case 'send_report':
+          if (device.outputEnabled === false) return;
+          if (!Array.isArray(m.data) && !ArrayBuffer.isView(m.data)) return;
+          enqueue(device, unit, gen, {
+            data: m.data,
+            head: Number(m.head) || 0,
+            typeValue: m.type === 'write' ? m.typeValue : undefined,
+            kind: m.type,
+            // Only the driver's EQ write (`writeTR3Eq`) posts a "write" without `delay`.
+            eq: m.type === 'write' && m.delay === undefined && m.typeValue === undefined,
+          });
+          return;
+        case 'column':
+          applyColumns(record, m);
+          return;
+        case 'close':
+          onCloseAnswer();
+          return;
+      }
+    };
+    lightingHandlers.add(handler);
+    return handler;
+  }
+
+  /** Whether the lighting handler serves the device's worker (the EQ path then leaves it in place). */
+  function lightingServes(devKey: string): boolean {
+    const handler = devices.get(devKey)?.worker?.onmessage;
+    return !!handler && lightingHandlers.has(handler);
+  }
+
+  /** Starts or restarts the device's lighting from a private copy of the record. */
+  async function startLightingOutput(record: DeviceRecord): Promise<void> {
+    const device = deviceOf(record.devKey);
+    const gen = endOutput(device);
+
+    const copy = JSON.parse(JSON.stringify(record)) as DeviceRecord;
+    const listener: ColourListener = (payload) => {
+      if (!payload || payload.devKey !== copy.devKey) return;
+      const index = Number(payload.id);
+      const lamp = Number.isInteger(index) ? copy.RGBData?.[index] : undefined;
+      if (!lamp) return;
+      lamp.color = payload.color;
+      const feed = device.feed;
+      if (feed?.copy === copy) feed.changed = true;
+    };
+    device.listener = listener;
+    eventBus.on('setRGBColor', listener);
+
+    const current = (): boolean => device.listener === listener;
+    const again = (): void => {
+      clock.setTimeout(() => {
+        if (current()) void startLightingOutput(record);
+      }, RETRY_MS);
+    };
+
+    let units: PageHidDevice[];
+    try {
+      units = await hid.getDevices();
+    } catch {
+      units = [];
+    }
+    if (!current()) return;
+    const selector = device.collection;
+    if (!selector || selector.usagePage === undefined) return again();
+    const devKey = record.devKey;
+    const hidName = devKey.slice(devKey.indexOf('+') + 1);
+    let unit: PageHidDevice | undefined;
+    for (const d of units) {
+      if (d.productId !== Number(record.productId) || d.vendorId !== Number(record.vendorId)) continue;
+      if (d.productName !== hidName) continue;
+      if (d.collections.some((c) => c.usagePage === selector.usagePage)) unit = d;
+    }
+    // An absent device is looked for again after a pause, not in a busy loop.
+    if (!unit) return again();
+    await openDevice(unit);
+    if (!current()) return;
+    // The unit went while it was being opened: look for the record's device again.
+    if (goneUnits.has(unit)) return again();
+    device.unit = { record, device: unit };
+
+    device.renewTimer = clock.setInterval(() => renew(record), RENEW_MS);
+    startFeed(device, copy);
+    const worker = device.worker;
+    if (!worker) return;
+    worker.postMessage({ type: 'startSend' });
+    worker.postMessage({ type: 'column' });
+    worker.postMessage({ type: 'setInitialSending', data: device.outputEnabled ?? true });
+    worker.onmessage = lightingHandler(record, device, unit, gen);
+  }
+
+  /** Every 60 s of output the worker is replaced by a fresh one and the output restarts on it. */
+  function renew(record: DeviceRecord): void {
+    const device = deviceOf(record.devKey);
+    out.log('内存回收');
+    device.feed?.stop();
+    device.feed = undefined;
+    endWorker(device, true);
+    createDeviceWorker(record);
+    void startLightingOutput(record);
+  }
+
+  /** Ends the device's lighting whole and leaves it a fresh idle worker. */
+  function stopLightingOutput(record: DeviceRecord): void {
+    const device = deviceOf(record.devKey);
+    endOutput(device);
+    const worker = device.worker;
+    worker?.postMessage({ type: 'stopSend' });
+    device.outputEnabled = undefined;
+    if (worker) {
+      endWorker(device, false);
+      createDeviceWorker(record);
+    }
+  }
+
+  /** Pauses (false) or resumes (true) the device's effect output; with false it settles once no write is being sent. */
+  async function setLightingOutputEnabled(record: DeviceRecord, enabled: boolean): Promise<void> {
+    const device = deviceOf(record.devKey);
+    device.outputEnabled = enabled;
+    device.worker?.postMessage({ type: 'setInitialSending', data: enabled });
+    if (enabled) return;
+    if (device.queue) device.queue.length = 0;
+    while (device.draining) await sleep(clock, PAUSE_STEP_MS);
+  }
+
+  /**
+   * The close handshake: every worker is told to close (its driver's last
+   * frame still goes out through its queue) and the page asks the main process
+   * to "close" once all have answered. Nothing renews or feeds them meanwhile.
+   */
+  function closeDevices(): void {
+    if (workerCount() === 0) {
+      void bridge.invoke('close').catch(() => undefined);
+      return;
+    }
+    for (const device of devices.values()) {
+      if (!device.worker) continue;
+      detachFeed(device);
+      device.worker.postMessage({ type: 'close' });
+    }
+  }
+
+  // ---- the write queue of a lit device ----
+
+  function enqueue(device: DeviceSession, unit: PageHidDevice, gen: number, entry: WriteEntry): void {
+    const queue = device.queue;
+    if (!queue || device.generation !== gen) return;
+    const stats = statsOf(device);
+    stats.requests++;
+    if (queue.length >= writeQueueLimit) {
+      // A backlog of lighting frames is dropped; an EQ change is sent once and must not be lost
+      // with it, so waiting EQ frames stay (the one in flight completes by itself).
+      const inFlight = device.draining ? device.inFlight : undefined;
+      const kept = queue.filter((e) => e.eq && e !== inFlight).slice(1 - writeQueueLimit);
+      stats.drops += queue.length - kept.length + (entry.eq ? 0 : 1);
+      queue.length = 0;
+      queue.push(...kept);
+      if (!entry.eq) return;
+    }
+    queue.push(entry);
+    if (!device.draining) void drain(device, unit, gen);
+  }
+
+  async function drain(device: DeviceSession, unit: PageHidDevice, gen: number): Promise<void> {
+    const alive = (): boolean => device.generation === gen;
+    const stats = statsOf(device);
+    device.draining = true;
+    for (;;) {
+      const queue = device.queue;
+      if (!queue || queue.length === 0) break;
+      const entry = queue[0];
+      device.inFlight = entry;
+      try {
+        await sendEntry(device, unit, entry, alive, stats);
+      } catch (failure) {
+        if (!alive()) return;
+        stats.failures++;
+        out.log('发送失败:', failure, device.devKey);
+        break;
+      }
+      // An abandoned drain sends nothing more and touches neither the new queue nor the flag.
+      if (!alive()) return;
+      const now = device.queue;
+      // When the queue was emptied meanwhile, the entry is gone already.
+      if (now && now[0] === entry) now.shift();
+    }
+    device.draining = false;
+  }
+
+  async function sendEntry(
+    device: DeviceSession,
+    unit: PageHidDevice,
+    entry: WriteEntry,
+    alive: () => boolean,
+    stats: DeviceOutputStats,
+  ) {
+    if (entry.typeValue === 'Array_wt9') {
+      const pages = entry.data as ReportData[];
+      if (unit.sendAcknowledgedReports) {
+        // The main process waits for each page's answer: one request for the
+        // frame, the same pages in the same order, each after the answer to the
+        // one before. The device's input reports are the frame's, as when the
+        // drain held them here; afterwards the device has no handler.
+        if (!alive()) return;
+        unit.oninputreport = null;
+        await countWritten(
+          unit.sendAcknowledgedReports(entry.head, pages, device.abort?.signal),
+          pages.length,
+          stats,
+        );
+        return;
+      }
+      await sendAcknowledged(unit, entry.head, pages, alive);
+      stats.reports += pages.length;
+    } else if (entry.typeValue === 'Array') {
+      const reports = entry.data as ReportData[];
+      if (unit.sendReports && reports.length > 1) {
+        // One request for the frame: the reports keep their order and their
+        // wait for the device, without a bridge round trip between them.
+        if (!alive()) return;
+        await countWritten(
+          unit.sendReports(entry.head, reports, device.abort?.signal),
+          reports.length,
+          stats,
+        );
+        return;
+      }
+      for (const report of reports) {
+        if (!alive()) return;
+        await unit.sendReport(entry.head, report);
+        stats.reports++;
+      }
+    } else {
+      const report = entry.data as ReportData;
+      if (entry.kind === 'send_report') await unit.sendFeatureReport(entry.head, report);
+      else await unit.sendReport(entry.head, report);
+      stats.reports++;
     }
   }
 
@@ -485,273 +762,11 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     }
   }
 
-  async function sendEntry(
-    devKey: string,
-    device: PageHidDevice,
-    entry: WriteEntry,
-    alive: () => boolean,
-    stats: DeviceOutputStats,
-  ) {
-    if (entry.typeValue === 'Array_wt9') {
-      const pages = entry.data as ReportData[];
-      if (device.sendAcknowledgedReports) {
-        // The main process waits for each page's answer: one request for the
-        // frame, the same pages in the same order, each after the answer to the
-        // one before. The device's input reports are the frame's, as when the
-        // drain held them here; afterwards the device has no handler.
-        if (!alive()) return;
-        device.oninputreport = null;
-        await countWritten(
-          device.sendAcknowledgedReports(entry.head, pages, writeStops.get(devKey)?.signal),
-          pages.length,
-          stats,
-        );
-        return;
-      }
-      await sendAcknowledged(device, entry.head, pages, alive);
-      stats.reports += pages.length;
-    } else if (entry.typeValue === 'Array') {
-      const reports = entry.data as ReportData[];
-      if (device.sendReports && reports.length > 1) {
-        // One request for the frame: the reports keep their order and their
-        // wait for the device, without a bridge round trip between them.
-        if (!alive()) return;
-        await countWritten(
-          device.sendReports(entry.head, reports, writeStops.get(devKey)?.signal),
-          reports.length,
-          stats,
-        );
-        return;
-      }
-      for (const report of reports) {
-        if (!alive()) return;
-        await device.sendReport(entry.head, report);
-        stats.reports++;
-      }
-    } else {
-      const report = entry.data as ReportData;
-      if (entry.kind === 'send_report') await device.sendFeatureReport(entry.head, report);
-      else await device.sendReport(entry.head, report);
-      stats.reports++;
-    }
-  }
+  // ---- the devices' fields by devKey, for the write paths, the bench and the tests ----
 
-  async function drain(devKey: string, device: PageHidDevice, gen: number): Promise<void> {
-    const alive = (): boolean => generation(devKey) === gen;
-    const stats = statsOf(devKey);
-    writeDraining.set(devKey, true);
-    for (;;) {
-      const queue = writeQueues.get(devKey);
-      if (!queue || queue.length === 0) break;
-      const entry = queue[0];
-      sending.set(devKey, entry);
-      try {
-        await sendEntry(devKey, device, entry, alive, stats);
-      } catch (failure) {
-        if (!alive()) return;
-        stats.failures++;
-        out.log('发送失败:', failure, devKey);
-        break;
-      }
-      // An abandoned drain sends nothing more and touches neither the new queue nor the flag.
-      if (!alive()) return;
-      const now = writeQueues.get(devKey);
-      // When the queue was emptied meanwhile, the entry is gone already.
-      if (now && now[0] === entry) now.shift();
-    }
-    writeDraining.set(devKey, false);
-  }
+  const field = <V>(read: (d: DeviceSession) => V | undefined) => new SessionFieldMap<V>(devices, read);
 
-  function enqueue(devKey: string, device: PageHidDevice, gen: number, entry: WriteEntry): void {
-    const queue = writeQueues.get(devKey);
-    if (!queue || generation(devKey) !== gen) return;
-    const stats = statsOf(devKey);
-    stats.requests++;
-    if (queue.length >= writeQueueLimit) {
-      // A backlog of lighting frames is dropped; an EQ change is sent once and must not be lost
-      // with it, so waiting EQ frames stay (the one in flight completes by itself).
-      const inFlight = writeDraining.get(devKey) ? sending.get(devKey) : undefined;
-      const kept = queue.filter((e) => e.eq && e !== inFlight).slice(1 - writeQueueLimit);
-      stats.drops += queue.length - kept.length + (entry.eq ? 0 : 1);
-      queue.length = 0;
-      queue.push(...kept);
-      if (!entry.eq) return;
-    }
-    queue.push(entry);
-    if (!writeDraining.get(devKey)) void drain(devKey, device, gen);
-  }
-
-  function applyColumns(record: DeviceRecord, m: Extract<WorkerToPage, { type: 'column' }>): void {
-    if (!Array.isArray(m.data)) return;
-    const lamps = record.RGBData ?? [];
-    for (let f = 0; f < lamps.length && f < m.data.length; f++) {
-      const lamp = lamps[f];
-      const size = m.data[f];
-      if (!lamp || !Array.isArray(size)) continue;
-      if (record.deviceType === 'OB7') {
-        const layout = deps.plugins().deviceParameter[`${record.devKey}=${f}`] as
-          { deviceCount?: unknown } | undefined;
-        const count =
-          readRuntimeDeviceCount(layout?.deviceCount) ??
-          readRuntimeDeviceCount(Number(lamp.column) / 12) ??
-          1;
-        lamp.column = count * 12;
-      } else lamp.column = size[0];
-      lamp.lampBeadAmount = size[1];
-      lamp.maxColumn = size[0];
-      lamp.maxLampBeadAmount = size[1];
-      lamp.name = m.channelName?.[f];
-    }
-  }
-
-  const lightingHandlers = new WeakSet<object>();
-
-  function lightingHandler(record: DeviceRecord, device: PageHidDevice, gen: number) {
-    const devKey = record.devKey;
-    const handler = (event: { data: WorkerToPage }): void => {
-      const m = event.data;
-      if (!m || typeof m !== 'object') return;
-      switch (m.type) {
-        case 'write':
-        case 'send_report':
-          if (initialSendingFlags.get(devKey) === false) return;
-          if (!Array.isArray(m.data) && !ArrayBuffer.isView(m.data)) return;
-          enqueue(devKey, device, gen, {
-            data: m.data,
-            head: Number(m.head) || 0,
-            typeValue: m.type === 'write' ? m.typeValue : undefined,
-            kind: m.type,
-            // Only the driver's EQ write (`writeTR3Eq`) posts a "write" without `delay`.
-            eq: m.type === 'write' && m.delay === undefined && m.typeValue === undefined,
-          });
-          return;
-        case 'column':
-          applyColumns(record, m);
-          return;
-        case 'close':
-          onCloseAnswer();
-          return;
-      }
-    };
-    lightingHandlers.add(handler);
-    return handler;
-  }
-
-  /** Whether the lighting handler serves the device's worker (the EQ path then leaves it in place). */
-  function lightingServes(devKey: string): boolean {
-    const handler = deviceWorkers.get(devKey)?.onmessage;
-    return !!handler && lightingHandlers.has(handler);
-  }
-
-  function renew(record: DeviceRecord): void {
-    const devKey = record.devKey;
-    out.log('内存回收');
-    feedTimers.get(devKey)?.();
-    feedTimers.delete(devKey);
-    const worker = deviceWorkers.get(devKey);
-    if (worker) {
-      worker.postMessage({ type: 'stopSend' });
-      worker.postMessage({ type: 'forcekill' });
-      worker.onmessage = null;
-      worker.terminate();
-      deviceWorkers.delete(devKey);
-    }
-    createDeviceWorker(record);
-    void startLightingOutput(record);
-  }
-
-  async function startLightingOutput(record: DeviceRecord): Promise<void> {
-    const devKey = record.devKey;
-    outputUnits.delete(devKey);
-    detachLightingFeed(devKey);
-    writeQueues.set(devKey, []);
-    writeDraining.set(devKey, false);
-    const gen = nextGeneration(devKey);
-
-    const copy = JSON.parse(JSON.stringify(record)) as DeviceRecord;
-    const listener: Listener = (payload) => {
-      if (!payload || payload.devKey !== copy.devKey) return;
-      const index = Number(payload.id);
-      const lamp = Number.isInteger(index) ? copy.RGBData?.[index] : undefined;
-      if (!lamp) return;
-      lamp.color = payload.color;
-      const feed = feeds.get(devKey);
-      if (feed?.copy === copy) feed.changed = true;
-    };
-    feedListeners.set(devKey, listener);
-    eventBus.on('setRGBColor', listener);
-
-    const current = (): boolean => feedListeners.get(devKey) === listener;
-    const again = (): void => {
-      clock.setTimeout(() => {
-        if (current()) void startLightingOutput(record);
-      }, RETRY_MS);
-    };
-
-    let devices: PageHidDevice[];
-    try {
-      devices = await hid.getDevices();
-    } catch {
-      devices = [];
-    }
-    if (!current()) return;
-    const selector = deviceCollections.get(devKey);
-    if (!selector || selector.usagePage === undefined) return again();
-    const hidName = devKey.slice(devKey.indexOf('+') + 1);
-    let device: PageHidDevice | undefined;
-    for (const d of devices) {
-      if (d.productId !== Number(record.productId) || d.vendorId !== Number(record.vendorId)) continue;
-      if (d.productName !== hidName) continue;
-      if (d.collections.some((c) => c.usagePage === selector.usagePage)) device = d;
-    }
-    // An absent device is looked for again after a pause, not in a busy loop.
-    if (!device) return again();
-    await openDevice(device);
-    if (!current()) return;
-    // The unit went while it was being opened: look for the record's device again.
-    if (goneUnits.has(device)) return again();
-    outputUnits.set(devKey, { record, device });
-
-    recycleTimers.set(
-      devKey,
-      clock.setInterval(() => renew(record), RENEW_MS),
-    );
-    feedTimers.set(devKey, startFeed(devKey, copy));
-    const worker = deviceWorkers.get(devKey);
-    if (!worker) return;
-    worker.postMessage({ type: 'startSend' });
-    worker.postMessage({ type: 'column' });
-    worker.postMessage({ type: 'setInitialSending', data: initialSendingFlags.get(devKey) ?? true });
-    worker.onmessage = lightingHandler(record, device, gen);
-  }
-
-  function stopLightingOutput(record: DeviceRecord): void {
-    const devKey = record.devKey;
-    outputUnits.delete(devKey);
-    detachLightingFeed(devKey);
-    writeQueues.set(devKey, []);
-    writeDraining.set(devKey, false);
-    nextGeneration(devKey);
-    const worker = deviceWorkers.get(devKey);
-    worker?.postMessage({ type: 'stopSend' });
-    initialSendingFlags.delete(devKey);
-    if (worker) {
-      worker.onmessage = null;
-      worker.terminate();
-      deviceWorkers.delete(devKey);
-      createDeviceWorker(record);
-    }
-  }
-
-  async function setLightingOutputEnabled(record: DeviceRecord, enabled: boolean): Promise<void> {
-    const devKey = record.devKey;
-    initialSendingFlags.set(devKey, enabled);
-    deviceWorkers.get(devKey)?.postMessage({ type: 'setInitialSending', data: enabled });
-    if (enabled) return;
-    const queue = writeQueues.get(devKey);
-    if (queue) queue.length = 0;
-    while (writeDraining.get(devKey)) await sleep(clock, PAUSE_STEP_MS);
-  }
+  const stats = field((d) => d.stats);
 
   return {
     enumerateHidDevices,
@@ -766,8 +781,11 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
     hid,
     /** The module state other parts of the device runtime share. */
     state: {
-      deviceWorkers,
-      deviceCollections,
+      deviceWorkers: field((d) => d.worker),
+      deviceCollections: new SessionFieldMap<CollectionSelector>(devices, (d) => d.collection, {
+        device: deviceOf,
+        set: (d, v) => void (d.collection = v),
+      }),
       get pluginUrls() {
         return pluginUrls;
       },
@@ -777,15 +795,15 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
       get workerCloseCount() {
         return workerCloseCount;
       },
-      feedTimers,
-      recycleTimers,
-      feedListeners,
-      writeQueues,
-      writeDraining,
-      initialSendingFlags,
+      feedTimers: field((d) => d.feed?.stop),
+      recycleTimers: field<TimerHandle>((d) => d.renewTimer),
+      feedListeners: field((d) => d.listener),
+      writeQueues: field((d) => d.queue),
+      writeDraining: field((d) => d.draining),
+      initialSendingFlags: field((d) => d.outputEnabled),
       writeQueueLimit,
     },
-    outputStats: (): Map<string, DeviceOutputStats> => outputStats,
+    outputStats: (): SessionFieldMap<DeviceOutputStats> => stats,
   };
 }
 

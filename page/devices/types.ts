@@ -3,7 +3,7 @@
 import type { DeviceClock } from '../../common/device-clock.ts';
 import type { CollectionSelector } from '../../common/device-api.ts';
 import type { DeviceWorkerPort } from '../../common/device-messages.ts';
-import type { Colour, DeviceRecord } from '../../common/device-record.ts';
+import type { DeviceRecord, Rgb } from '../../common/device-record.ts';
 import type { PageBridge } from '../../common/page-bridge.ts';
 import type { PageHid } from './hid.ts';
 
@@ -31,7 +31,7 @@ export interface EqStoreFields {
 export interface SetRgbColorPayload {
   devKey: string;
   id: string;
-  color: Colour[];
+  color: Rgb[];
 }
 
 export interface DeviceEventBus {

@@ -3,7 +3,7 @@
 // simulated devices), on fake time.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRoad, type Road } from '../../bench/lighting/road.ts';
-import { makeDeviceRecord, makeLampRecord, type DeviceRecord } from '../../common/device-record.ts';
+import { makeDeviceRecord, makeLampRecord, type DeviceRecord, type Rgb } from '../../common/device-record.ts';
 import * as tr3 from '../../plugins/Pellox/TR3.ts';
 import * as tr2pro from '../../plugins/Pellox/TR2Pro.ts';
 import { createConfigPath } from './config-path.ts';
@@ -173,7 +173,7 @@ describe('EQ path, lit device', () => {
     const r = await scanned([tr3Device], latencyMs);
     r.RGBData = [makeLampRecord(0)];
     void road.runtime.startLightingOutput(r);
-    const colours = Array.from({ length: 30 }, () => [9, 9, 9]);
+    const colours = Array.from({ length: 30 }, (): Rgb => [9, 9, 9]);
     const feed = setInterval(() => road.eventBus.emit({ devKey: key, id: '0', color: colours }), 50);
     await vi.advanceTimersByTimeAsync(1000);
     return { r, stop: () => clearInterval(feed) };

@@ -1,79 +1,18 @@
 // The Light Control records: lamps, panel and chain layouts, lamp keys and the
 // default lamp sizes. The rules for reading a stored layout live in
 // geometry/layout-reading.ts.
-import type { Rgb } from '../utils/page-utils.ts';
+import {
+  makeLampRecord,
+  type AnyLampRecord,
+  type LampRecord,
+  type PanelLampRecord,
+  type Rgb,
+} from '../../common/device-record.ts';
 import type { PreviewBounds, PreviewTransform } from './geometry/layout-reading.ts';
 
-export type { PreviewBounds, PreviewTransform, Rgb };
+export type { AnyLampRecord, LampRecord, PanelLampRecord, PreviewBounds, PreviewTransform, Rgb };
 
-/** One channel of a device placed on the Light Control page. */
-export interface LampRecord {
-  Id: number;
-  name: string;
-  /** Degrees clockwise. */
-  direction: number;
-  /** Centre in lamp-host pixels. */
-  siteX: number;
-  siteY: number;
-  width: number;
-  height: number;
-  /** LED rows. */
-  column: number;
-  /** Rows of the driver's grid. */
-  maxColumn: number;
-  /** Columns of the driver's grid. */
-  maxLampBeadAmount: number;
-  /** LED columns. */
-  lampBeadAmount: number;
-  status: boolean;
-  /** One colour per LED, row by row; the page's records leave it empty. */
-  color: Rgb[];
-  ratio: number;
-}
-
-/** The one lamp of a T4 or T9 panel assembly. */
-export interface PanelLampRecord {
-  Id: number;
-  name: string;
-  direction: number;
-  siteX: number;
-  siteY: number;
-  width: number;
-  height: number;
-  column: number;
-  lampBeadAmount: number;
-  /** Number of panels of the assembly. */
-  customizeLeds: number;
-  status: boolean;
-  color: Rgb[];
-  ratio: number;
-  brightness: number;
-  equipmentSplicing: boolean;
-  /** Added by the device runtime's channel-size answer. */
-  maxColumn?: number;
-  maxLampBeadAmount?: number;
-}
-
-export type AnyLampRecord = LampRecord | PanelLampRecord;
-
-export function createLampRecord(index: number): LampRecord {
-  return {
-    Id: index,
-    name: '',
-    direction: 0,
-    siteX: 100,
-    siteY: 100,
-    width: 40,
-    height: 200,
-    column: 24,
-    maxColumn: 24,
-    maxLampBeadAmount: 1,
-    lampBeadAmount: 1,
-    status: true,
-    color: [],
-    ratio: 1,
-  };
-}
+export const createLampRecord: (index: number) => LampRecord = makeLampRecord;
 
 export function createPanelLampRecord(index: number): PanelLampRecord {
   return {

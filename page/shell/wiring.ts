@@ -22,7 +22,6 @@ import {
 import { eventBus } from '../event-bus.ts';
 import { removeDeviceFromCanvas } from '../lighting/index.ts';
 import { wireLightingRuntime } from '../lighting/lighting-deps.ts';
-import type { DeviceRecord as RuntimeDeviceRecord } from '../../common/device-record.ts';
 import { translator } from '../i18n/index.ts';
 import { installRouterDeps, routerModelUpdates, toastService } from '../router/index.ts';
 import { getEQStore, getPluginsStore, getRouterStore } from '../stores/index.ts';
@@ -88,22 +87,20 @@ export function wireApplication(): WiredApplication {
     getPluginsStore,
     getTranslate: () => translator().getTranslate,
     fetchFirmwareVersions: () => cloud.fetchFirmwareVersions(),
-    writeDeviceConfig: (record, name, value, kind) =>
-      writeDeviceConfig(record as unknown as RuntimeDeviceRecord, name, value, kind),
+    writeDeviceConfig: (record, name, value, kind) => writeDeviceConfig(record, name, value, kind),
   });
   wireLightingRuntime({
-    startLightingOutput: (d) => void startLightingOutput(d as unknown as RuntimeDeviceRecord),
-    stopLightingOutput: (d) => stopLightingOutput(d as unknown as RuntimeDeviceRecord),
-    setLightingOutputEnabled: (d, on) => setLightingOutputEnabled(d as unknown as RuntimeDeviceRecord, on),
+    startLightingOutput: (d) => void startLightingOutput(d),
+    stopLightingOutput: (d) => stopLightingOutput(d),
+    setLightingOutputEnabled: (d, on) => setLightingOutputEnabled(d, on),
     checkHidDevices: () => deviceHid().getDevices(),
   });
   configureConfigDeps({
     getPluginsStore,
     getTranslate: () => translator().getTranslate,
     sendHidRequest: (...args) => link.senders.sendHidRequest(...args),
-    stopLightingOutput: (record) => stopLightingOutput(record as unknown as RuntimeDeviceRecord),
-    writeDeviceConfig: (record, name, value) =>
-      writeDeviceConfig(record as unknown as RuntimeDeviceRecord, name, value),
+    stopLightingOutput: (record) => stopLightingOutput(record),
+    writeDeviceConfig: (record, name, value) => writeDeviceConfig(record, name, value),
     panel: markRaw(ZE50XPanel),
     removeDeviceFromCanvas: (record) => removeDeviceFromCanvas(record.devKey),
     invoke: (channel, ...args) => bridge.invoke(channel, ...args),
@@ -124,9 +121,7 @@ export function wireApplication(): WiredApplication {
   configureShellSettings({ feedbackUrls: settings.feedbackUrls });
   wireShellDeps({
     enumerateHidDevices: (reason, driverList) => void enumerateHidDevices(reason, [...driverList]),
-    // The store's record and the runtime's describe one object; the lamp
-    // records' own type is the lighting engine's.
-    startLightingOutput: (device) => void startLightingOutput(device as unknown as RuntimeDeviceRecord),
+    startLightingOutput: (device) => void startLightingOutput(device),
     listenHidNotices: (handlers) => {
       deviceHid().addEventListener('connect', () => handlers.connect());
       deviceHid().addEventListener('disconnect', () => handlers.disconnect());

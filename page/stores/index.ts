@@ -27,4 +27,4 @@ export { baseDataFields, initialPluginsState, type PluginsState, type SystemBase
 export { initialRouterState, routerStoreFields, type RouterState } from './router-store.ts';
 export { initialEqState, type EqState } from './eq-store.ts';
 export { unreadableKey, type PersistenceOptions } from './persistence.ts';
-export type { DeviceRecord } from './device-record.ts';
+export type { DeviceRecord } from '../../common/device-record.ts';

@@ -2,7 +2,7 @@
 // first-run guides, update and firmware flags, the link and cloud ids.
 import { defineStore } from 'pinia';
 import type { DeviceParameter } from '../lighting/records.ts';
-import type { DeviceRecord } from './device-record.ts';
+import type { DeviceRecord } from '../../common/device-record.ts';
 
 export interface SystemBase {
   /** UI language code. */

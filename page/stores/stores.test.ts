@@ -10,7 +10,7 @@ import {
   unreadableKey,
 } from './index.ts';
 import { reportToLog } from './persistence.ts';
-import type { DeviceRecord } from './device-record.ts';
+import type { DeviceRecord } from '../../common/device-record.ts';
 
 /** A storage that counts writes and can be made to fail. */
 function fakeStorage(initial: Record<string, string> = {}) {

@@ -1,6 +1,7 @@
 // A page that shows the EQ chart panel (or the whole EQ page with ?view=page)
 // on the local stand-in stores, for looking at it in a browser.
 import { createApp, h } from 'vue';
+import { makeDeviceRecord } from '../../../common/device-record.ts';
 import EqChartPanel from '../EqChartPanel.vue';
 import EqPage from '../EqPage.vue';
 import { applyPreset, eqStore, pluginsStore, showGuideStep, toggleEqLock } from '../eq-editor.ts';
@@ -15,6 +16,7 @@ const guide = query.get('guide');
 configureEqDeps({ bridge: () => undefined });
 const plugins = pluginsStore();
 const device = {
+  ...makeDeviceRecord('', '13652', '424', 1, 65280, 0, ''),
   productId: '424',
   vendorId: '13652',
   usage: 1,

@@ -4,17 +4,13 @@
 // The defaults are local stand-ins so that the panel runs on its own (tests,
 // fixtures); `configureWirelessDeps` points them at the application's own.
 import { reactive } from 'vue';
+import type { DeviceRecord } from '../../../common/device-record.ts';
 
 /** The fields of a device record the panel hands to the setting writer. */
-export interface PanelDeviceRecord {
-  productId: string;
-  vendorId: string;
-  usage: number;
-  usagePage: number;
-  devKey: string;
-  productName: string;
-  status: boolean;
-}
+export type PanelDeviceRecord = Pick<
+  DeviceRecord,
+  'productId' | 'vendorId' | 'usage' | 'usagePage' | 'devKey' | 'productName' | 'status'
+>;
 
 export interface PanelFirmwareEntry {
   Version: string;
