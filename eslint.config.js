@@ -1,25 +1,66 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
-// Folder import rules: the main process never reaches into the page, worker or
-// drivers; the page never reaches into the main process; workers and drivers
-// see nothing of the page. Shared code in common/ imports from none of them.
-const forbid = (...folders) => ({
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: folders.map((f) => ({
-        group: [`**/${f}/**`, `**/${f}`, `${f}/**`],
-        message: `this folder may not import from ${f}/`,
-      })),
-    },
-  ],
-});
+// Folder import rules, checked on the resolved file of every import, export
+// and dynamic import: the main process never reaches into the page, worker or
+// drivers; the page never reaches into the main process or the stand-ins;
+// workers and drivers see nothing of the page (drivers reach only the
+// worker's global `device`); code shared by both sides (common/) imports
+// from none of our other folders. The device runtime serves the views and
+// imports none of them.
+const viewAreas = ['page/shell', 'page/lighting', 'page/audio-settings', 'page/router'];
+const layerZones = [
+  {
+    target: 'main',
+    from: ['page', 'worker', 'plugins'],
+    message: 'the main process imports nothing from the page, the worker or the drivers',
+  },
+  {
+    target: 'page',
+    from: ['main', 'stand-ins'],
+    message: 'the page imports nothing from the main process or the stand-ins',
+  },
+  {
+    target: 'worker',
+    from: ['page', 'main'],
+    message: 'the worker imports nothing from the page or the main process',
+  },
+  { target: 'plugins', from: ['page', 'main', 'worker'], message: 'drivers reach only the global `device`' },
+  {
+    target: 'common',
+    from: ['page', 'main', 'worker', 'plugins', 'bridge', 'stand-ins', 'effects'],
+    message: 'shared code imports from neither side',
+  },
+  { target: 'page/devices', from: viewAreas, message: 'the device runtime imports no view area' },
+].map(({ target, from, message }) => ({ target: `./${target}`, from: from.map((f) => `./${f}`), message }));
+
+// Import circles, type-only imports included: a circle of types is a circle of
+// modules that cannot be read apart either.
+// KNOWN CIRCLE: the EQ modules still import each other in a circle
+// (eq-chart -> eq-editor -> eq-deps -> eq-chart, eq-echarts); they are being
+// taken apart on their own. Empty this list when that lands.
+const knownCircle = [
+  'page/audio-settings/eq-chart.ts',
+  'page/audio-settings/eq-editor.ts',
+  'page/audio-settings/eq-deps.ts',
+  'page/audio-settings/eq-echarts.ts',
+];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'effects/data/**', '.profile/**', 'bench/results/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'effects/data/**',
+      '.profile/**',
+      'bench/results/**',
+      'test/fixtures/import-circle/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -28,7 +69,12 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    // The import rules parse .vue files they follow with the Vue parser,
+    // which hands their scripts to the TypeScript parser given here.
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { parser: tseslint.parser },
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
@@ -40,9 +86,25 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
-  { files: ['main/**'], rules: forbid('page', 'worker', 'plugins') },
-  { files: ['page/**'], rules: forbid('main', 'stand-ins') },
-  { files: ['worker/**'], rules: forbid('page', 'main') },
-  { files: ['plugins/**'], rules: forbid('page', 'main', 'worker') },
-  { files: ['common/**'], rules: forbid('page', 'main', 'worker', 'plugins', 'bridge') },
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: './tsconfig.json',
+          extensions: ['.ts', '.vue', '.js', '.json'],
+        }),
+      ],
+      'import-x/parsers': {
+        'vue-eslint-parser': ['.vue'],
+        '@typescript-eslint/parser': ['.ts', '.mts', '.cts'],
+      },
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  { files: knownCircle, rules: { 'import-x/no-cycle': 'off' } },
 );

@@ -238,6 +238,26 @@ export const webHidStatusProductIds: readonly string[] = ['3225'];
 /** The wireless-microphone panel products (decimal text). */
 export const panelProductIds: readonly string[] = ['2666', '2698', '2664', '40976'];
 
+/** The products that have an EQ, as decimal product-id texts. */
+export const eqProductIds: readonly string[] = [
+  '40976',
+  '2666',
+  '2698',
+  '2664',
+  '25',
+  '40969',
+  '97',
+  '3208',
+  '424',
+  '33',
+  '3225',
+  '2841',
+  '24',
+  '2969',
+  '681',
+  '2716',
+];
+
 /** The receiver of two wireless transmitters; its bank marker stands at a fixed position. */
 export const dualTxProductId = '2666';
 export const dualTxBankMarkerPosition = 7;

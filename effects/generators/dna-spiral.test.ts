@@ -7,9 +7,8 @@ const table: EffectFrameTable = dna.generate();
 const g = (t: number, r: number, c: number): number => at(table[t], r, c)[1];
 const col = (t: number, c: number): number[] => columnOf(table[t], c).map((x) => x[1]);
 // Rim and bead values are shaped by the renderer; these hold within a dozen levels.
-const rim = 16;
-const near = (values: number[], expected: number[]): void =>
-  values.forEach((v, i) => expect(Math.abs(v - expected[i])).toBeLessThanOrEqual(rim));
+const near1 = (values: number[], expected: number[]): void =>
+  values.forEach((v, i) => expect(Math.abs(v - expected[i])).toBeLessThanOrEqual(1));
 
 describe('DNA Spiral', () => {
   it.each<[string, () => void]>([
@@ -21,12 +20,12 @@ describe('DNA Spiral', () => {
       },
     ],
     [
-      'mean green of a frame stays near 79 to 96, following how much of the helix is in view',
+      'mean green of a frame stays from 79 to under 99, following how much of the helix is in view',
       () => {
-        // The X at the grid's edges shows less helix than in its middle; the spread is a few units wider.
+        // Two whole beads and an X in view (frames 22, 55, ...) reach about 98 with the strands at their dimmest.
         const means = table.map((f) => mean(f.map((c) => c[1])));
-        expect(Math.min(...means)).toBeGreaterThanOrEqual(76);
-        expect(Math.max(...means)).toBeLessThanOrEqual(100);
+        expect(Math.min(...means)).toBeGreaterThanOrEqual(79);
+        expect(Math.max(...means)).toBeLessThanOrEqual(98.5);
       },
     ],
     [
@@ -58,25 +57,19 @@ describe('DNA Spiral', () => {
       },
     ],
     [
-      'column 10 brightens from the top at frame 16 and from the bottom at frame 18',
+      'column 10: its first LED brightens 191, 223, 253, 255, 255 in frames 16 to 20, the second 197, 235, the sixth 167, 196, 228',
       () => {
-        // Frame 16's rim (191) cannot hold together with the dark rung ends of lane 20 at the same distance.
-        expect(g(16, 0, 10)).toBeGreaterThan(166);
-        near(
-          range(17, 20).map((t) => g(t, 0, 10)),
-          [223, 253, 255, 255].map((v) => v),
+        near1(
+          range(16, 20).map((t) => g(t, 0, 10)),
+          [191, 223, 253, 255, 255],
         );
-        expect(range(15, 20).map((t) => g(t, 0, 10))).toEqual(
-          [...range(15, 20).map((t) => g(t, 0, 10))].sort((a, b) => a - b),
-        );
-        expect(g(19, 0, 10)).toBe(255);
-        expect(g(20, 0, 10)).toBe(255);
-        near([g(19, 1, 10), g(20, 1, 10)], [197, 235]);
-        near(
+        expect(range(15, 18).map((t) => g(t, 1, 10) <= 167)).toEqual([true, true, true, true]);
+        near1([g(19, 1, 10), g(20, 1, 10)], [197, 235]);
+        expect(g(17, 5, 10)).toBe(166);
+        near1(
           range(18, 20).map((t) => g(t, 5, 10)),
           [167, 196, 228],
         );
-        expect(g(18, 1, 10)).toBeLessThanOrEqual(175);
       },
     ],
     [
@@ -84,19 +77,28 @@ describe('DNA Spiral', () => {
       () => {
         for (const t of range(3, 5)) for (const r of [0, 5]) expect(g(t, r, 0)).toBeLessThanOrEqual(35);
         for (const t of range(11, 13)) for (const r of [0, 5]) expect(g(t, r, 20)).toBeLessThanOrEqual(41);
+        for (const t of range(3, 5)) for (const r of [0, 5]) expect([32, 35]).toContain(g(t, r, 0));
       },
     ],
     [
-      'passes: lane 20 bead enters by frame 2, lane 15 bead by frame 9, lane 0 bead leaves after frame 14',
+      'passes: lane 20 bead from frame 1 and dot from 3; lane 15 bead from 8 and dot from 11; lane 0 dot gone by 14 and bead by 16; lane 5 bead gone by 8',
       () => {
-        expect([g(0, 0, 20), g(2, 0, 20) > 54]).toEqual([54, true]);
-        const firstLit = range(0, 20).find((t) => g(t, 0, 15) > 99);
-        expect(firstLit).toBeGreaterThanOrEqual(8);
-        expect(firstLit).toBeLessThanOrEqual(9);
-        // Lane 0's bead leaves over the bottom after frame 14.
-        expect(g(14, 5, 0)).toBeGreaterThan(143);
-        expect(g(16, 5, 0)).toBe(143);
-        expect(g(15, 0, 10)).toBe(166);
+        // First frame in which a cell rises above what the rung or background shows there.
+        const firstLit = (r: number, c: number, base: number): number | undefined =>
+          range(0, 20).find((t) => g(t, r, c) > base);
+        expect(firstLit(0, 20, 54)).toBe(1);
+        expect(firstLit(5, 20, 54)).toBe(3);
+        expect(firstLit(0, 15, 99)).toBe(8);
+        expect(firstLit(5, 15, 99)).toBe(11);
+        const lastLit = (r: number, c: number, base: number): number =>
+          Math.max(...range(0, 20).filter((t) => g(t, r, c) > base));
+        expect(lastLit(0, 0, 143)).toBeLessThan(14);
+        expect(lastLit(5, 0, 143)).toBeGreaterThanOrEqual(14);
+        expect(lastLit(5, 0, 143)).toBeLessThan(16);
+        expect(lastLit(5, 5, 166)).toBe(7);
+        // Lane 5's dot is past the top edge by frame 3; its trailing rim is gone two frames later.
+        expect(g(3, 0, 5)).toBeLessThan(g(2, 0, 5) + 30);
+        expect(g(5, 0, 5)).toBe(166);
       },
     ],
     [

@@ -5,13 +5,63 @@
 // strands) travels left one lane per 7.4 frames and wraps from the left edge
 // to the right. The front point is drawn as a bright bead, the back point as
 // a small dot; a rung is lit only between its lane's two points.
-import { defineEffect, effectGridColumns, type EffectFrameTable } from '../types.ts';
+import { defineEffect, effectGridColumns, type EffectFrame, type EffectFrameTable } from '../types.ts';
 import { buildFrame, clamp01 } from '../raster.ts';
+
+export interface HelixShape {
+  /** Rows per frame the points move. */
+  speed: number;
+  /** Frames each lane's pass runs behind the lane to its right. */
+  lag: number;
+  /** Frame at which lane 0 crosses in the opening. */
+  firstCrossing: number;
+  /** Bead strength by rows from its point: [distance, strength] corners, linear between. */
+  bead: readonly (readonly [number, number])[];
+  /** Beyond its last corner the bead leaves a faint halo that halves every halo rows. */
+  halo: number;
+  /** Dot strength by rows from its point, as the bead's. */
+  dot: readonly (readonly [number, number])[];
+  /** Columns from its lane within which the bead is full, and where it ends. */
+  beadWidth: readonly [number, number];
+  /** Level of a strand on its line, and the levels it may take to keep the frame's mean green within steadyMean. */
+  strandPeak: number;
+  strandRange: readonly [number, number];
+  steadyMean: readonly [number, number];
+}
+
+const greenMean = (frame: EffectFrame): number => frame.reduce((sum, c) => sum + c[1], 0) / frame.length;
+
+// The bead is saturated within 0.87 rows of its point, its rim falls off
+// over the next row and ends at its outline, 1.76 rows out, in a faint halo;
+// the dot peaks at 0.75 and is gone a row away.
+export const helixShape: HelixShape = {
+  speed: 0.42,
+  lag: 7.4,
+  firstCrossing: 3.9,
+  bead: [
+    [0.8735, 1],
+    [0.9, 0.978],
+    [1.06, 0.775],
+    [1.32, 0.64],
+    [1.48, 0.348],
+    [1.74, 0.281],
+    [1.76, 0.264],
+  ],
+  halo: 0.066,
+  dot: [
+    [0, 0.748],
+    [0.48, 0.337],
+    [0.9, 0.011],
+    [1.05, 0],
+  ],
+  beadWidth: [1.9, 2.7],
+  strandPeak: 130,
+  strandRange: [50, 165],
+  steadyMean: [80, 95],
+};
 
 const frameCount = 200;
 const background = 32;
-const speed = 0.42; // rows per frame
-const lag = 7.4; // frames per lane
 const lanes = 5;
 const laneX = [-0.25, 5.0, 10.1, 15.25, 20.55];
 const middle = 2.5;
@@ -24,63 +74,61 @@ const rungs = new Map<number, { lane: number; level: number }>([
   [16, { lane: 3, level: 54 }],
   [20, { lane: 4, level: 54 }],
 ]);
-const strandPeak = 130;
 const strandHalfWidth = 0.65;
 const strandNormal = 1 / Math.sqrt(1 + 0.6 * 0.6);
-const dotPeak = 0.78;
-// The bead is full within one row of its point and fades out 1.86 rows away.
-const beadFull = 1;
-const beadReach = 1.86;
-
-// X number k crosses lane 4 (column 20) at xStart(k) and each lane further
-// left 7.4 frames later. In the loop's opening the next X follows 37 frames
-// after the last; the later ones follow a little sooner (the hand-on from
-// lane 0 to lane 20, where no lane is in view, is quicker), so that six X's
-// fill the 200 frames exactly and the last frame leads into frame 0.
-const firstStart = 4 - lag * (lanes - 1); // lane 0 crosses at frame 4
 const xsPerLoop = 6;
-const laterGap = (frameCount - 37) / (xsPerLoop - 1);
-const xStart = (k: number): number => {
-  const j = ((k % xsPerLoop) + xsPerLoop) % xsPerLoop;
-  const offset = j === 0 ? 0 : 37 + laterGap * (j - 1);
-  return firstStart + frameCount * Math.floor(k / xsPerLoop) + offset;
-};
-
-/** Crossing time nearest to frame t at lane coordinate u (0 to 4, lane 0 to lane 20). */
-function crossingNear(u: number, t: number): number {
-  let best = Infinity;
-  for (let k = -1; k <= xsPerLoop + 1; k++) {
-    const c = xStart(k) + lag * (lanes - 1 - u);
-    if (Math.abs(c - t) < Math.abs(best - t)) best = c;
-  }
-  return best;
-}
-
-/** Front point of lane i at frame t (rows, downwards). */
-export const frontPoint = (i: number, t: number): number => middle + speed * (t - crossingNear(i, t));
-
-// Lane coordinate u of column x (lanes at u = 0..4); every column lies between lane 0 and lane 20.
-function laneCoordinate(x: number): number {
-  let k = 0;
-  while (k < lanes - 2 && x > laneX[k + 1]) k++;
-  return k + (x - laneX[k]) / (laneX[k + 1] - laneX[k]);
-}
-
-/** Height of the front strand at column x in frame t. */
-const frontStrand = (x: number, t: number): number => {
-  const u = laneCoordinate(x);
-  return middle + speed * (t - crossingNear(u, t));
-};
 
 const ramp = (d: number, full: number, zero: number): number => clamp01((zero - d) / (zero - full));
+
+/** Strength at distance d of a profile given by its corners (flat before the first). */
+function profile(corners: HelixShape['bead'], d: number, halo = 0): number {
+  if (d <= corners[0][0]) return corners[0][1];
+  for (let i = 1; i < corners.length; i++) {
+    const [d1, s1] = corners[i];
+    if (d <= d1) {
+      const [d0, s0] = corners[i - 1];
+      return s0 + ((s1 - s0) * (d - d0)) / (d1 - d0);
+    }
+  }
+  const [dn] = corners[corners.length - 1];
+  if (halo <= 0) return 0;
+  // The halo starts at a seventh of the rim's last strength and fades out.
+  const faint = 0.04 * 0.5 ** ((d - dn) / halo);
+  return faint < 0.002 ? 0 : faint;
+}
 const overlay = (base: number, alpha: number): number => base + alpha * (255 - base);
 
-function generate(): EffectFrameTable {
+export function helixTable(shape: HelixShape, count = frameCount): EffectFrameTable {
+  const { speed, lag } = shape;
+  // X number k crosses lane 4 (column 20) at xStart(k) and each lane further
+  // left one lag later. In the loop's opening the next X follows five lags
+  // after the last; the later ones follow a little sooner (the hand-on from
+  // lane 0 to lane 20, where no lane is in view, is quicker), so that six X's
+  // fill the table exactly and the last frame leads into frame 0.
+  const firstStart = shape.firstCrossing - lag * (lanes - 1);
+  const openingGap = lanes * lag;
+  const laterGap = (frameCount - openingGap) / (xsPerLoop - 1);
+  const xStart = (k: number): number => {
+    const j = ((k % xsPerLoop) + xsPerLoop) % xsPerLoop;
+    const offset = j === 0 ? 0 : openingGap + laterGap * (j - 1);
+    return firstStart + frameCount * Math.floor(k / xsPerLoop) + offset;
+  };
+  // Crossing time nearest to frame t at lane coordinate u (0 to 4, lane 0 to lane 20).
+  const crossingNear = (u: number, t: number): number => {
+    let best = Infinity;
+    for (let k = -1; k <= xsPerLoop + 1; k++) {
+      const c = xStart(k) + lag * (lanes - 1 - u);
+      if (Math.abs(c - t) < Math.abs(best - t)) best = c;
+    }
+    return best;
+  };
+  const pointAt = (u: number, t: number): number => middle + speed * (t - crossingNear(u, t));
+
   const table: EffectFrameTable = [];
-  for (let t = 0; t < frameCount; t++) {
-    const fronts = laneX.map((_, i) => frontPoint(i, t));
-    const strands = Array.from({ length: effectGridColumns }, (_, c) => frontStrand(c, t));
-    table.push(
+  for (let t = 0; t < count; t++) {
+    const fronts = laneX.map((_, i) => pointAt(i, t));
+    const strands = Array.from({ length: effectGridColumns }, (_, c) => pointAt(laneCoordinate(c), t));
+    const frameAt = (strandPeak: number): EffectFrame =>
       buildFrame((r, c) => {
         let level = background;
         const rung = rungs.get(c);
@@ -97,15 +145,38 @@ function generate(): EffectFrameTable {
         // Beads and dots over everything.
         laneX.forEach((x, i) => {
           const dx = Math.abs(c - x);
-          const bead = ramp(dx, 1.6, 2.4) * ramp(Math.abs(r - fronts[i]), beadFull, beadReach);
-          const dot = dotPeak * ramp(dx, 0.5, 1.5) * ramp(Math.abs(r - (5 - fronts[i])), 0, 1);
+          const across = ramp(dx, shape.beadWidth[0], shape.beadWidth[1]);
+          const bead = across * profile(shape.bead, Math.abs(r - fronts[i]), shape.halo);
+          const dot = ramp(dx, 0.5, 1.5) * profile(shape.dot, Math.abs(r - (5 - fronts[i])));
           level = overlay(level, Math.max(bead, dot));
         });
         return [0, Math.round(Math.min(255, level)), 0];
-      }),
-    );
+      });
+    // The strands' shade keeps the picture's overall level steady: brighter
+    // while little of the helix is in view (an X leaving and the next
+    // entering at the edges), dimmer while a whole X and its beads are.
+    let frame = frameAt(shape.strandPeak);
+    const [lo, hi] = shape.steadyMean;
+    if (greenMean(frame) < lo || greenMean(frame) > hi) {
+      const aim = greenMean(frame) < lo ? lo : hi;
+      let [a, b] = shape.strandRange;
+      for (let step = 0; step < 12; step++) {
+        const mid = (a + b) / 2;
+        if (greenMean(frameAt(mid)) < aim) a = mid;
+        else b = mid;
+      }
+      frame = frameAt(aim === lo ? b : a);
+    }
+    table.push(frame);
   }
   return table;
+}
+
+// Lane coordinate u of column x (lanes at u = 0..4); every column lies between lane 0 and lane 20.
+function laneCoordinate(x: number): number {
+  let k = 0;
+  while (k < lanes - 2 && x > laneX[k + 1]) k++;
+  return k + (x - laneX[k]) / (laneX[k + 1] - laneX[k]);
 }
 
 export default defineEffect({
@@ -113,5 +184,5 @@ export default defineEffect({
   caption: 'DNA Spiral',
   minFrames: 199,
   maxFrames: 201,
-  generate,
+  generate: () => helixTable(helixShape),
 });

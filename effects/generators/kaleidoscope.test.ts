@@ -116,7 +116,7 @@ describe('Kaleidoscope', () => {
           [1, 263, 10],
           [13, 307, 12],
           [25, 346, 12],
-          [34, 12, 18],
+          [34, 12, 8],
         ])
           expect([t, off(paint(t), h) <= tol]).toEqual([t, true]);
         // Frame 0 by tile: about 241, 257 and 274 degrees.

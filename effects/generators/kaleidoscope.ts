@@ -48,14 +48,15 @@ const tileOf = (r: number, c: number): 'left' | 'centre' | 'right' => {
   return c <= 6 ? 'left' : c >= 14 ? 'right' : 'centre';
 };
 
-// Paint hue: through 263 at frame 1, 307 at 13, 346 at 25 and 12 (372) at 34,
-// then steadily on to two full turns over the loop.
+// Paint hue: the rising cells show about 263 at frame 1, 307 at 13, 346 at
+// 25 and 12 (372) at 34 (the keys run a little ahead, as the tiles' own
+// paces pull the cells back), then steadily on to two full turns over the loop.
 const paintKeys: [number, number][] = [
   [0, 259.3],
   [1, 263],
   [13, 307],
   [25, 356],
-  [34, 392],
+  [34, 380],
   [frameCount, 259.3 + 720],
 ];
 export function paintHue(t: number): number {

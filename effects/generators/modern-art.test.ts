@@ -48,11 +48,11 @@ describe('Modern Art', () => {
       },
     ],
     [
-      'mean level of a frame: 200 to 204 through the loop (frame 15 of the opening reaches 205)',
+      'mean level of a frame: 200 to 204 through the loop',
       () => {
         table.forEach((f, t) => {
           const m = mean(f.map(level));
-          expect([t, m >= 200 && m <= (t === 15 ? 205 : 204.1)]).toEqual([t, true]);
+          expect([t, m >= 200 && m <= 204]).toEqual([t, true]);
         });
       },
     ],

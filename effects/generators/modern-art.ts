@@ -231,6 +231,12 @@ const shades: ((tau: number) => [Point[], number])[] = [
     strip(firstStripLeft - 1 - stripDrift * tau + stripSpacing * k, 0.9, 2.5, 7)!,
     0.9,
   ]),
+  // A shade sliding in over the right border and out again, twice in the
+  // opening (frames 8 and 15), when the most bare ground is in view.
+  (tau: number): [Point[], number] => [
+    rect(20.1 + 0.3 * Math.min(Math.abs(tau - 8), Math.abs(tau - 15)), 23, -1, 7),
+    0.88,
+  ],
 ];
 
 /** The x-interval of a convex outline at height y, or null. */

@@ -70,7 +70,7 @@ describe('Simulated Waves', () => {
         within(median(all), 176, 184);
         within(quantile(all, 0.25), 144, 164);
         within(quantile(all, 0.75), 200, 220);
-        within(quantile(all, 0.05), 105, 133);
+        within(quantile(all, 0.05), 115, 123);
         within(quantile(all, 0.95), 230, 252);
       },
     ],
@@ -101,12 +101,12 @@ describe('Simulated Waves', () => {
       () => {
         const cols = positions.map((p) => patterns.get(p)!);
         const spreads = cols.map((c) => Math.max(...c) - Math.min(...c));
-        within(median(spreads), 20, 40);
+        within(median(spreads), 26, 34);
         expect(Math.max(...spreads)).toBeLessThanOrEqual(80);
         within(spreads.filter((s) => s <= 8).length / spreads.length, 0.05, 0.35);
         const top = mean(cols.flatMap((c) => c.slice(0, 2)));
         const rest = mean(cols.flatMap((c) => c.slice(2)));
-        within(rest - top, 4, 10);
+        within(rest - top, 6, 8.5);
       },
     ],
     [

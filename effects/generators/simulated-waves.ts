@@ -19,12 +19,15 @@ const high = 255;
 const meanShade = 176;
 const columnSpread = 50;
 const neighbourWeight = 0.627; // column means correlate about 0.45 one column apart
-const rowOffsets = [-9, -5, 1, 2, 2, 3];
+const rowOffsets = [-8.5, -5.5, 1, 2, 2, 3];
+const evenOffsets = [-3, -2, 0, 1, 1, 1];
+const evenShare = 0.35;
+const walkStep = 37;
 const shimmerRound = 16;
 const calm = 200;
 const maxColumnSpread = 72;
 // Seas tried for the opening (the best match is kept).
-const seas = 12;
+const seas = 4;
 
 type Pattern = number[];
 
@@ -36,11 +39,13 @@ function wholeColumnPattern(rng: Rng, m: number): Pattern {
     const start = rng.int(0, effectGridRows - length);
     const block = rng.normal() * 4;
     for (let r = start; r < start + length; r++) dev[r] = block + rng.normal() * 1.5;
-    for (let r = start - 1; r >= 0; r--) dev[r] = dev[r + 1] + rng.normal() * 43;
+    for (let r = start - 1; r >= 0; r--) dev[r] = dev[r + 1] + rng.normal() * walkStep;
     for (let r = start + length; r < effectGridRows; r++)
-      dev[r] = dev[r - 1] + rng.normal() * (r === 5 ? 39 : 43);
+      dev[r] = dev[r - 1] + rng.normal() * (r === 5 ? walkStep - 4 : walkStep);
   } else {
     for (let r = 0; r < effectGridRows; r++) dev[r] = rng.normal() * 1.5;
+    // Some even columns stay alike from top to bottom, their top rows only a little darker.
+    if (rng.chance(evenShare)) return dev.map((d, r) => clamp(m + evenOffsets[r] + d, low, high));
   }
   // A column spreads over at most about 76 levels.
   const spread = Math.max(...dev) - Math.min(...dev);
@@ -85,7 +90,16 @@ const mod = (a: number, n: number): number => ((a % n) + n) % n;
 
 // What the opening second of the loop should look like: frame means and the
 // spread of shades over frames 0 to 16.
-const openingTargets = { mean0: 191, mean14: 172, q05: 119, q25: 154, q50: 180, q75: 210, q95: 242 };
+const openingTargets = {
+  topDark: 7,
+  mean0: 191,
+  mean14: 172,
+  q05: 119,
+  q25: 154,
+  q50: 180,
+  q75: 210,
+  q95: 242,
+};
 
 /** How far the opening frames of a candidate lie from the look they should have. */
 function openingScore(shade: (t: number, c: number) => number[]): number {
@@ -138,6 +152,17 @@ function openingScore(shade: (t: number, c: number) => number[]): number {
       }
     return sum / (17 * effectGridColumns);
   });
+  // A fixed cell: 18 levels a frame on average, median 13.
+  const steps = new Int32Array(256);
+  for (let t = 0; t < 16; t++)
+    for (let c = 0; c < effectGridColumns; c++) {
+      const a = shade(t, c);
+      const b = shade(t + 1, c);
+      for (let r = 0; r < effectGridRows; r++) steps[Math.abs(a[r] - b[r])]++;
+    }
+  let stepMedian = 0;
+  for (let seen = 0; seen + steps[stepMedian] <= (16 * effectGridColumns * effectGridRows) / 2; stepMedian++)
+    seen += steps[stepMedian];
   const downMiss =
     down.reduce((sum, d) => sum + Math.max(0, d - 10.5, 6.5 - d), 0) +
     Math.max(0, Math.min(down[2], down[3]) - Math.max(down[0], down[4]));
@@ -146,16 +171,17 @@ function openingScore(shade: (t: number, c: number) => number[]): number {
     Math.max(0, Math.abs(value - target) - tolerance) / tolerance;
   return (
     miss(across, 32, 1.5) +
-    downMiss +
+    2 * downMiss +
+    miss(stepMedian, 13, 3) +
     Math.max(0, spreads[spreads.length - 1] - 76) +
     miss(spreads[spreads.length >> 1], 30, 3) +
-    miss(topDark, 7, 1.5) +
+    miss(topDark, 7, 1) +
     miss(uniform, 1 / 6, 0.04) +
     miss(frameMean(0), T.mean0, 2) +
     miss(frameMean(14), T.mean14, 2) +
-    miss(q(0.05), T.q05, 3) +
+    miss(q(0.05), T.q05, 1) +
     miss(q(0.25), T.q25, 3) +
-    miss(q(0.5), T.q50, 2) +
+    miss(q(0.5), T.q50, 1) +
     miss(q(0.75), T.q75, 3) +
     miss(q(0.95), T.q95, 3)
   );
@@ -166,10 +192,18 @@ const quiet = new Set([4, 5]);
 const centreCourse = [152, 177, 202, 227, 200, 175, 155, 156, 155, 156, 175, 200, 221, 221, 210];
 
 /** The strip started at `start`, with the calm stretch and the centre cell's course pinned. */
-function pinnedStrip(raw: Pattern[], shimmer: number[][][], start: number, lift = (_p: number): number => 0) {
-  const strip = Array.from({ length: stripLength }, (_, p) =>
-    raw[mod(p + start, stripLength)].map((v) => clamp(v + lift(p), low, high)),
-  );
+function pinnedStrip(
+  raw: Pattern[],
+  shimmer: number[][][],
+  start: number,
+  lift = (_p: number): number => 0,
+  topShift = (_p: number): number => 0,
+) {
+  const strip = Array.from({ length: stripLength }, (_, p) => {
+    const pattern = raw[mod(p + start, stripLength)];
+    const even = Math.max(...pattern) - Math.min(...pattern) <= 8;
+    return pattern.map((v, r) => clamp(v + lift(p) - (!even && r < 2 ? topShift(p) : 0), low, high));
+  });
   const shimmerOf = (p: number, t: number): number[] =>
     quiet.has(mod(p, stripLength))
       ? [0, 0, 0, 0, 0, 0]
@@ -194,22 +228,49 @@ function pinnedStrip(raw: Pattern[], shimmer: number[][][], start: number, lift 
 // runs linearly over the positions in view, fading out beyond them, gives
 // the stretch that trend.
 function openingTrend(raw: Pattern[], shimmer: number[][][], start: number) {
-  const plain = pinnedStrip(raw, shimmer, start);
-  const frameMean = (t: number): number => {
-    let sum = 0;
-    for (let c = 0; c < effectGridColumns; c++) for (const v of plain.shade(t, c)) sum += v;
-    return sum / (effectGridColumns * effectGridRows);
-  };
-  // Mean position in view: 20 in frame 0, 6 in frame 14.
-  const slope = (openingTargets.mean0 - frameMean(0) - (openingTargets.mean14 - frameMean(14))) / 14;
-  const base = openingTargets.mean0 - frameMean(0) - 20 * slope;
   const fade = 30;
-  return pinnedStrip(raw, shimmer, start, (p) => {
+  const taper = (p: number): [number, number] => {
     const rel = p < stripLength / 2 ? p : p - stripLength;
     const inView = clamp(rel, -16, 40);
-    const taper = clamp(1 - Math.abs(rel - inView) / fade, 0, 1);
-    return (base + slope * inView) * taper;
-  });
+    return [inView, clamp(1 - Math.abs(rel - inView) / fade, 0, 1)];
+  };
+  // The top two rows of the uneven patterns in view sink or rise together
+  // until the top rows are about 7 darker than the rest.
+  const plain = pinnedStrip(raw, shimmer, start);
+  const inView = 57;
+  let topGap = 0;
+  let uneven = 0;
+  for (let k = 0; k < inView; k++) {
+    const c = plain.strip[mod(k - 16, stripLength)];
+    topGap += (c[2] + c[3] + c[4] + c[5]) / 4 - (c[0] + c[1]) / 2;
+    if (Math.max(...c) - Math.min(...c) > 8) uneven++;
+  }
+  const shift = uneven > 0 ? clamp((openingTargets.topDark * inView - topGap) / uneven, -6, 10) : 0;
+  const topShift = (p: number): number => shift * taper(p)[1];
+  // Mean position in view: 20 in frame 0, 6 in frame 14. The pinned cells
+  // and the shade limits take part of a lift, so a second round adds what the
+  // first fell short by.
+  let base = 0;
+  let slope = 0;
+  const lift = (p: number): number => {
+    const [at, share] = taper(p);
+    return (base + slope * at) * share;
+  };
+  let current = pinnedStrip(raw, shimmer, start, undefined, topShift);
+  for (let round = 0; round < 2; round++) {
+    const frameMean = (t: number): number => {
+      let sum = 0;
+      for (let c = 0; c < effectGridColumns; c++) for (const v of current.shade(t, c)) sum += v;
+      return sum / (effectGridColumns * effectGridRows);
+    };
+    const miss0 = openingTargets.mean0 - frameMean(0);
+    const miss14 = openingTargets.mean14 - frameMean(14);
+    const ds = (miss0 - miss14) / 14;
+    slope += ds;
+    base += miss0 - 20 * ds;
+    current = pinnedStrip(raw, shimmer, start, lift, topShift);
+  }
+  return current;
 }
 
 function generate(): EffectFrameTable {

@@ -5,12 +5,11 @@
 // are local stand-ins (a recording `writeDeviceConfig`, a local canvas
 // removal) so that the page runs on its own; `configureConfigDeps` points them
 // at the application's own.
-import { markRaw, reactive, type Component } from 'vue';
+import { reactive, type Component } from 'vue';
 import { ElMessage } from 'element-plus';
 import 'element-plus/theme-chalk/el-message.css';
 import type { DeviceRecord } from '../../common/device-record.ts';
 import type { HidRequestSender } from './relay-poll.ts';
-import PanelSlot from './ConfigPanelSlot.vue';
 
 /** The fields of a device record the page reads. */
 export type ConfigDeviceRecord = Pick<
@@ -94,8 +93,8 @@ export interface ConfigDeps {
   /** `pageBridge.on`; the handler gets the event's payload values only. */
   on(event: string, handler: (...args: unknown[]) => void): void;
   settings(): ConfigSettings;
-  /** The wireless-microphone panel, props `Ze50xPanelProps`. */
-  panel: Component;
+  /** The wireless-microphone panel, props `Ze50xPanelProps`; unset, the page shows a placeholder. */
+  panel?: Component;
 }
 
 export interface RecordedConfigWrite {
@@ -199,7 +198,7 @@ function defaults(): ConfigDeps {
         keyboardWebAddress: given?.keyboardWebAddress ?? '',
       };
     },
-    panel: markRaw(PanelSlot),
+    panel: undefined,
   };
 }
 

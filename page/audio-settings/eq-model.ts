@@ -1,7 +1,7 @@
 // The EQ editor's data and the arithmetic behind its curve. Pure: nothing here
 // reaches a store, a timer or the page; the views and services hand in what
 // they hold.
-import { dualTxProductId } from '../../common/status-registers.ts';
+import { dualTxProductId, eqProductIds } from '../../common/status-registers.ts';
 import type { EqBandTuple } from '../../common/device-api.ts';
 
 export type { EqBandTuple };
@@ -90,24 +90,7 @@ export const channelOptions: readonly EqOption<'Music' | 'Macro'>[] = [
 ];
 
 /** The products that have an EQ, as decimal product-id texts. */
-export const eqProductIds: readonly string[] = [
-  '40976',
-  '2666',
-  '2698',
-  '2664',
-  '25',
-  '40969',
-  '97',
-  '3208',
-  '424',
-  '33',
-  '3225',
-  '2841',
-  '24',
-  '2969',
-  '681',
-  '2716',
-];
+export { eqProductIds };
 
 /** The wireless receiver with two transmitters; each has its own EQ entry. */
 export { dualTxProductId };

@@ -24,8 +24,8 @@ import {
 import { reportsSent, type PageHidDevice, type PageHidInputReportEvent } from './hid.ts';
 import type { DeviceRuntimeDeps } from './types.ts';
 
-import { dualTxProductId, eqProductIds } from '../audio-settings/eq-model.ts';
-import { readRuntimeDeviceCount } from '../lighting/geometry/layout-reading.ts';
+import { dualTxProductId, eqProductIds } from '../../common/status-registers.ts';
+import { readRuntimeDeviceCount } from '../utils/layout-counts.ts';
 
 export const writeQueueLimit = 3;
 

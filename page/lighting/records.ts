@@ -8,9 +8,26 @@ import {
   type PanelLampRecord,
   type Rgb,
 } from '../../common/device-record.ts';
-import type { PreviewBounds, PreviewTransform } from './geometry/layout-reading.ts';
 
-export type { AnyLampRecord, LampRecord, PanelLampRecord, PreviewBounds, PreviewTransform, Rgb };
+export type { AnyLampRecord, LampRecord, PanelLampRecord, Rgb };
+
+/** Where a layout's preview sits on the stage (stored as `previewTransform`). */
+export interface PreviewTransform {
+  x: number;
+  y: number;
+  rotation: number;
+  offsetX: number;
+  offsetY: number;
+  scaleX: number;
+  scaleY: number;
+}
+
+/** The stage area a layout's preview covers (stored as `previewBounds`). */
+export interface PreviewBounds {
+  min: [number, number];
+  w: number;
+  h: number;
+}
 
 export const createLampRecord: (index: number) => LampRecord = makeLampRecord;
 

@@ -1,6 +1,6 @@
 // What both mixers share: the channel lookups, moving an application to
 // another channel by drag and drop, and deleting an extra channel.
-import { isRecord, text, toAppSession } from './border.ts';
+import { isRecord, text, toAppSession, wholePercent } from './border.ts';
 import {
   AUX2,
   AUX3,
@@ -11,6 +11,7 @@ import {
   quelmoKeys,
   sameSession,
   type AppSession,
+  type ChannelEndpoint,
   type ChannelRow,
   type QuelmoKey,
   type RouterDragPayload,
@@ -181,4 +182,120 @@ export function createApplicationMoves(viewFlags: boolean[]) {
   }
 
   return { startApplicationDrag, dropApplication, deleteExtraChannel };
+}
+
+/** One mix's slider and mute as a column's fader drives them: the master's, and a channel's by its key. */
+export interface FaderModel {
+  masterValue(): number;
+  masterMuted(): boolean;
+  level(e: ChannelEndpoint): number;
+  muted(e: ChannelEndpoint): boolean;
+  moveMaster(value: number): void;
+  endMaster(): void;
+  toggleMasterMute(): void;
+  setLevel(key: QuelmoKey, value: number): void;
+  endChannel(row: ChannelRow): void;
+  toggleMute(key: QuelmoKey): void;
+}
+
+/** Delay between the re-sent routing and "finishSetControlMode". */
+export const FINISH_CONTROL_MODE_MS = 80;
+
+/** "finishSetControlMode" a moment after the last re-sent routing; a newer re-send starts the wait again. */
+export function createFinishSend(mode: 'NormalMode' | 'StreamerMode') {
+  let timer: unknown;
+  function dispose(): void {
+    if (timer !== undefined) routerDeps().clock.clearTimeout(timer);
+    timer = undefined;
+  }
+  function schedule(): void {
+    dispose();
+    timer = routerDeps().clock.setTimeout(() => {
+      timer = undefined;
+      send('sendFinishSetControlMode', mode);
+    }, FINISH_CONTROL_MODE_MS);
+  }
+  return { schedule, dispose };
+}
+
+export type Mix = 'person' | 'stream';
+
+/** The fields and commands of one streamer mix. */
+export const mixTable = {
+  person: {
+    level: 'personVolume',
+    mute: 'personMute',
+    member: 'addPersonCheck',
+    reference: 'dragendPerson',
+    cap: 'maxPersonVolume',
+    masterRef: 'mainPersonInit',
+    volumeCommand: 'setPersonalSynthesizerDeviceVolume',
+    muteCommand: 'setPersonalSynthesizerDeviceMute',
+    memberCommand: 'addToPersonalSynthesizer',
+  },
+  stream: {
+    level: 'streamVolume',
+    mute: 'streamMute',
+    member: 'addStreamCheck',
+    reference: 'dragendStream',
+    cap: 'maxStreamVolume',
+    masterRef: 'mainStreamInit',
+    volumeCommand: 'setStreamingSynthesizerDeviceVolume',
+    muteCommand: 'setStreamingSynthesizerDeviceMute',
+    memberCommand: 'addToStreamingSynthesizer',
+  },
+} as const;
+
+export const mixes: readonly Mix[] = ['person', 'stream'];
+
+/** Membership, level and mute of one channel in both mixes, in the controller's order. */
+export function sendMixState(e: ChannelEndpoint): void {
+  for (const mix of mixes)
+    send(
+      'sendAddToSynthesizer',
+      mixTable[mix].memberCommand,
+      e.deviceName,
+      e.deviceID,
+      e[mixTable[mix].member],
+    );
+  for (const mix of mixes)
+    send(
+      'sendSynthesizerDeviceVolume',
+      mixTable[mix].volumeCommand,
+      e.deviceName,
+      e.deviceID,
+      e[mixTable[mix].level],
+    );
+  for (const mix of mixes)
+    send(
+      'sendSynthesizerDeviceMute',
+      mixTable[mix].muteCommand,
+      e.deviceName,
+      e.deviceID,
+      e[mixTable[mix].mute],
+    );
+}
+
+/**
+ * A level field's committed value as a whole percent of the device's `current`
+ * level; undefined for an emptied field or a missing device, which hand on nothing.
+ */
+export function committedLevel(
+  value: number | null | undefined,
+  current: number | undefined,
+): number | undefined {
+  if (value === null || value === undefined || !Number.isFinite(Number(value)) || current === undefined)
+    return undefined;
+  return wholePercent(value, current);
+}
+
+/** A physical device's new level to the controller; a level above 0 takes a muted output out of its mute. */
+export function sendDeviceLevel(state: RouterState, deviceName: string, deviceId: string, v: number): void {
+  send('sendSetDeviceVolume', deviceName, deviceId, v);
+  if (v <= 0) return;
+  const muted = state.systemData.find((d) => d.deviceID === deviceId && d.deviceMute);
+  if (muted) {
+    muted.deviceMute = false;
+    send('sendSetDeviceMute', muted.deviceName, deviceId, false);
+  }
 }

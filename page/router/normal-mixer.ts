@@ -5,7 +5,14 @@ import { reactive } from 'vue';
 import { wholePercent } from './border.ts';
 import { virtualDeviceNames } from './endpoint-names.ts';
 import { masterLevel } from './master-rule.ts';
-import { createApplicationMoves, isShown } from './mixer-shared.ts';
+import {
+  committedLevel,
+  createApplicationMoves,
+  createFinishSend,
+  isShown,
+  sendDeviceLevel,
+  type FaderModel,
+} from './mixer-shared.ts';
 import {
   GAMING,
   MASTER,
@@ -23,12 +30,10 @@ export {
   DROP_TIMEOUT_MS,
   DROP_TIMEOUT_TEXT,
   DROP_TIMEOUT_TOAST_MS,
+  FINISH_CONTROL_MODE_MS,
   isShown,
   keyOfChannel,
 } from './mixer-shared.ts';
-
-/** Delay between the re-sent routing and "finishSetControlMode". */
-export const FINISH_CONTROL_MODE_MS = 80;
 
 export interface NormalMixerLocal {
   /** Per channel id 0 to 8: on shows the controls, off the settings. */
@@ -49,7 +54,7 @@ export function createNormalMixer(events: NormalMixerEvents = { deviceChange: ()
     masterValue: 0,
     masterMute: false,
   });
-  let finishTimer: unknown;
+  const finish = createFinishSend('NormalMode');
   const moves = createApplicationMoves(local.viewFlags);
 
   const router = () => routerDeps().router();
@@ -76,11 +81,7 @@ export function createNormalMixer(events: NormalMixerEvents = { deviceChange: ()
       send('sendSetDeviceMute', endpoint.deviceName, endpoint.deviceID, endpoint.deviceMute);
       send('sendSetDeviceVolume', endpoint.deviceName, endpoint.deviceID, endpoint.deviceVolume);
     }
-    if (finishTimer !== undefined) deps.clock.clearTimeout(finishTimer);
-    finishTimer = deps.clock.setTimeout(() => {
-      finishTimer = undefined;
-      send('sendFinishSetControlMode', 'NormalMode');
-    }, FINISH_CONTROL_MODE_MS);
+    finish.schedule();
   }
 
   /** Master mute is on when every shown channel but Mic is muted. */
@@ -201,25 +202,17 @@ export function createNormalMixer(events: NormalMixerEvents = { deviceChange: ()
 
   /** The level field; an emptied field hands on nothing. */
   function setDeviceLevel(value: number | null | undefined, k: number): void {
-    if (value === null || value === undefined || !Number.isFinite(Number(value))) return;
     const state = router();
     const slot = state.selectedSystemDevice[k];
-    if (!slot) return;
-    const v = wholePercent(value, slot.deviceVolume);
+    const v = committedLevel(value, slot?.deviceVolume);
+    if (!slot || v === undefined) return;
     const D = slot.id;
     for (const s of state.selectedSystemDevice) if (s && s.id === D) s.deviceVolume = v;
     for (const d of state.systemData) if (d.deviceID === D) d.deviceVolume = v;
     for (const d of state.micSystemData) if (d.deviceID === D) d.deviceVolume = v;
     for (const s of state.selectedStreamDevice) if (s && s.id === D) s.deviceVolume = v;
     if (D === '') return;
-    send('sendSetDeviceVolume', slot.deviceName, D, v);
-    if (v > 0) {
-      const muted = state.systemData.find((d) => d.deviceID === D && d.deviceMute);
-      if (muted) {
-        muted.deviceMute = false;
-        send('sendSetDeviceMute', muted.deviceName, D, false);
-      }
-    }
+    sendDeviceLevel(state, slot.deviceName, D, v);
   }
 
   function toggleView(id: number): void {
@@ -227,13 +220,23 @@ export function createNormalMixer(events: NormalMixerEvents = { deviceChange: ()
     local.viewFlags[id] = !local.viewFlags[id];
   }
 
-  function dispose(): void {
-    if (finishTimer !== undefined) routerDeps().clock.clearTimeout(finishTimer);
-    finishTimer = undefined;
-  }
+  /** The one mix of normal mode: the endpoints' own levels and mutes. */
+  const fader: FaderModel = {
+    masterValue: () => local.masterValue,
+    masterMuted: () => local.masterMute,
+    level: (e) => e.deviceVolume,
+    muted: (e) => e.deviceMute,
+    moveMaster: moveMasterSlider,
+    endMaster: endMasterDrag,
+    toggleMasterMute,
+    setLevel: (key, value) => setChannelVolume(value, key),
+    endChannel: endChannelDrag,
+    toggleMute: toggleChannelMute,
+  };
 
   return {
     local,
+    fader,
     reapplyNormalRouting,
     refreshMasterState,
     refreshMasterMute,
@@ -250,7 +253,7 @@ export function createNormalMixer(events: NormalMixerEvents = { deviceChange: ()
     dropApplication: moves.dropApplication,
     deleteExtraChannel: moves.deleteExtraChannel,
     toggleView,
-    dispose,
+    dispose: finish.dispose,
   };
 }
 

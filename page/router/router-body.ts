@@ -3,7 +3,7 @@
 // kept value, and adding an extra channel.
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import { virtualDeviceNames } from './endpoint-names.ts';
-import { extraChannels } from './mixer-shared.ts';
+import { extraChannels, sendMixState } from './mixer-shared.ts';
 import { CHAT, GAMING, channelRow, type QuelmoKey } from './records.ts';
 import { routerDeps, send, sleep, translate } from './router-deps.ts';
 
@@ -173,36 +173,7 @@ export function createRouterBody() {
       stream?.id ?? '',
     );
     const e = state.QuelmoData[key];
-    send('sendAddToSynthesizer', 'addToPersonalSynthesizer', e.deviceName, e.deviceID, e.addPersonCheck);
-    send('sendAddToSynthesizer', 'addToStreamingSynthesizer', e.deviceName, e.deviceID, e.addStreamCheck);
-    send(
-      'sendSynthesizerDeviceVolume',
-      'setPersonalSynthesizerDeviceVolume',
-      e.deviceName,
-      e.deviceID,
-      e.personVolume,
-    );
-    send(
-      'sendSynthesizerDeviceVolume',
-      'setStreamingSynthesizerDeviceVolume',
-      e.deviceName,
-      e.deviceID,
-      e.streamVolume,
-    );
-    send(
-      'sendSynthesizerDeviceMute',
-      'setPersonalSynthesizerDeviceMute',
-      e.deviceName,
-      e.deviceID,
-      e.personMute,
-    );
-    send(
-      'sendSynthesizerDeviceMute',
-      'setStreamingSynthesizerDeviceMute',
-      e.deviceName,
-      e.deviceID,
-      e.streamMute,
-    );
+    sendMixState(e);
     send('sendSetDeviceMute', e.deviceName, e.deviceID, false);
     send('sendSetDeviceVolume', e.deviceName, e.deviceID, 100);
   }

@@ -7,8 +7,18 @@ import { reactive } from 'vue';
 import { wholePercent } from './border.ts';
 import { synthesizerSwitchEvents } from './endpoint-names.ts';
 import { masterLevel } from './master-rule.ts';
-import { createApplicationMoves, isShown } from './mixer-shared.ts';
-import { FINISH_CONTROL_MODE_MS } from './normal-mixer.ts';
+import {
+  committedLevel,
+  createApplicationMoves,
+  createFinishSend,
+  isShown,
+  mixTable,
+  mixes,
+  sendDeviceLevel,
+  sendMixState,
+  type FaderModel,
+  type Mix,
+} from './mixer-shared.ts';
 import {
   MASTER,
   quelmoKeys,
@@ -20,35 +30,7 @@ import {
 } from './records.ts';
 import { routerDeps, send } from './router-deps.ts';
 
-export type Mix = 'person' | 'stream';
-
-/** The fields and commands of one mix. */
-export const mixTable = {
-  person: {
-    level: 'personVolume',
-    mute: 'personMute',
-    member: 'addPersonCheck',
-    reference: 'dragendPerson',
-    cap: 'maxPersonVolume',
-    masterRef: 'mainPersonInit',
-    volumeCommand: 'setPersonalSynthesizerDeviceVolume',
-    muteCommand: 'setPersonalSynthesizerDeviceMute',
-    memberCommand: 'addToPersonalSynthesizer',
-  },
-  stream: {
-    level: 'streamVolume',
-    mute: 'streamMute',
-    member: 'addStreamCheck',
-    reference: 'dragendStream',
-    cap: 'maxStreamVolume',
-    masterRef: 'mainStreamInit',
-    volumeCommand: 'setStreamingSynthesizerDeviceVolume',
-    muteCommand: 'setStreamingSynthesizerDeviceMute',
-    memberCommand: 'addToStreamingSynthesizer',
-  },
-} as const;
-
-export const mixes: readonly Mix[] = ['person', 'stream'];
+export { mixTable, mixes, type Mix };
 
 /** The three stream slots of the Master column's settings. */
 export const streamSlotTable = [
@@ -74,7 +56,7 @@ export function createStreamMixer() {
     masterValue: { person: 0, stream: 0 },
     masterMute: { person: false, stream: false },
   });
-  let finishTimer: unknown;
+  const finish = createFinishSend('StreamerMode');
   const moves = createApplicationMoves(local.viewFlags);
   const router = () => routerDeps().router();
   const entries = (): [QuelmoKey, ChannelEndpoint][] => {
@@ -115,45 +97,7 @@ export function createStreamMixer() {
       send('sendSetDeviceVolume', e.deviceName, e.deviceID, 100);
     }
     for (const [, e] of known) sendMixState(e);
-    if (finishTimer !== undefined) deps.clock.clearTimeout(finishTimer);
-    finishTimer = deps.clock.setTimeout(() => {
-      finishTimer = undefined;
-      send('sendFinishSetControlMode', 'StreamerMode');
-    }, FINISH_CONTROL_MODE_MS);
-  }
-
-  /** Membership, level and mute of one channel in both mixes, in the controller's order. */
-  function sendMixState(e: ChannelEndpoint): void {
-    send('sendAddToSynthesizer', 'addToPersonalSynthesizer', e.deviceName, e.deviceID, e.addPersonCheck);
-    send('sendAddToSynthesizer', 'addToStreamingSynthesizer', e.deviceName, e.deviceID, e.addStreamCheck);
-    send(
-      'sendSynthesizerDeviceVolume',
-      'setPersonalSynthesizerDeviceVolume',
-      e.deviceName,
-      e.deviceID,
-      e.personVolume,
-    );
-    send(
-      'sendSynthesizerDeviceVolume',
-      'setStreamingSynthesizerDeviceVolume',
-      e.deviceName,
-      e.deviceID,
-      e.streamVolume,
-    );
-    send(
-      'sendSynthesizerDeviceMute',
-      'setPersonalSynthesizerDeviceMute',
-      e.deviceName,
-      e.deviceID,
-      e.personMute,
-    );
-    send(
-      'sendSynthesizerDeviceMute',
-      'setStreamingSynthesizerDeviceMute',
-      e.deviceName,
-      e.deviceID,
-      e.streamMute,
-    );
+    finish.schedule();
   }
 
   /** The options of slot 1: the stream endpoint, then the physical outputs. */
@@ -220,11 +164,10 @@ export function createStreamMixer() {
 
   /** The slot's level field: the physical device's own volume. An emptied field hands on nothing. */
   function setDeviceLevel(value: number | null | undefined, slot: number): void {
-    if (value === null || value === undefined || !Number.isFinite(Number(value))) return;
     const state = router();
     const chosen = state.selectedStreamDevice[slot];
-    if (!chosen) return;
-    const v = wholePercent(value, chosen.deviceVolume);
+    const v = committedLevel(value, chosen?.deviceVolume);
+    if (!chosen || v === undefined) return;
     const D = chosen.id;
     chosen.deviceVolume = v;
     // A slot without a device has nothing to share its level with: empty slots stay at 0.
@@ -237,14 +180,7 @@ export function createStreamMixer() {
     } else {
       for (const d of state.micSystemData) if (d.deviceID === D) d.deviceVolume = v;
     }
-    send('sendSetDeviceVolume', chosen.deviceName, D, v);
-    if (v > 0) {
-      const muted = state.systemData.find((d) => d.deviceID === D && d.deviceMute);
-      if (muted) {
-        muted.deviceMute = false;
-        send('sendSetDeviceMute', muted.deviceName, D, false);
-      }
-    }
+    sendDeviceLevel(state, chosen.deviceName, D, v);
   }
 
   function setChannelMixVolume(mix: Mix, key: QuelmoKey, value: number): void {
@@ -365,13 +301,27 @@ export function createStreamMixer() {
     local.viewFlags[id] = !local.viewFlags[id];
   }
 
-  function dispose(): void {
-    if (finishTimer !== undefined) routerDeps().clock.clearTimeout(finishTimer);
-    finishTimer = undefined;
+  function faderOf(mix: Mix): FaderModel {
+    const fields = mixTable[mix];
+    return {
+      masterValue: () => local.masterValue[mix],
+      masterMuted: () => local.masterMute[mix],
+      level: (e) => e[fields.level],
+      muted: (e) => e[fields.mute],
+      moveMaster: (value) => moveMasterSlider(mix, value),
+      endMaster: () => endMasterDrag(mix),
+      toggleMasterMute: () => toggleMasterMute(mix),
+      setLevel: (key, value) => setChannelMixVolume(mix, key, value),
+      endChannel: (row) => endChannelDrag(mix, row),
+      toggleMute: (key) => toggleChannelMixMute(mix, key),
+    };
   }
+  /** The personal and the stream mix, each as a column's fader drives it. */
+  const faders: Record<Mix, FaderModel> = { person: faderOf('person'), stream: faderOf('stream') };
 
   return {
     local,
+    faders,
     slotOptions,
     slotDevice,
     reapplyStreamerRouting,
@@ -395,7 +345,7 @@ export function createStreamMixer() {
     startApplicationDrag: moves.startApplicationDrag,
     dropApplication: moves.dropApplication,
     deleteExtraChannel: moves.deleteExtraChannel,
-    dispose,
+    dispose: finish.dispose,
   };
 }
 

@@ -3,7 +3,10 @@
 // is the one home of these rules; the lamp host, the lamp views, the layout
 // editors, the geometry sampling, the Home page's jump and the device runtime
 // all read layouts through it.
-import type { PanelLayout } from '../records.ts';
+import type { PanelLayout, PreviewBounds, PreviewTransform } from '../records.ts';
+import { readRuntimeDeviceCount } from '../../utils/layout-counts.ts';
+
+export type { PreviewBounds, PreviewTransform };
 
 /** Rounds to the nearest 0.01, ties away from zero (26.515 -> 26.52). */
 export function round2(value: number): number {
@@ -50,25 +53,9 @@ export function typedNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-export interface PreviewTransform {
-  x: number;
-  y: number;
-  rotation: number;
-  offsetX: number;
-  offsetY: number;
-  scaleX: number;
-  scaleY: number;
-}
-
 export interface PreviewCanvas {
   width: number;
   height: number;
-}
-
-export interface PreviewBounds {
-  min: [number, number];
-  w: number;
-  h: number;
 }
 
 /** A stored `previewTransform` with the defaults: 0 for positions, 1 for missing or zero scales. */
@@ -112,11 +99,7 @@ export function readEditorDeviceCount(raw: unknown): number | undefined {
   return Math.min(10, roundInt(raw));
 }
 
-/** A stored `deviceCount` as the device runtime reads it: a whole number 0 to 10, given as a number or as digit text. */
-export function readRuntimeDeviceCount(raw: unknown): number | undefined {
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
-  return Number.isInteger(n) && n >= 0 && n <= 10 ? n : undefined;
-}
+export { readRuntimeDeviceCount };
 
 /**
  * A stored panel layout that a panel lamp can be made of: a panel list, a row count and a size
