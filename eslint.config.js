@@ -38,17 +38,14 @@ const layerZones = [
   { target: 'page/devices', from: viewAreas, message: 'the device runtime imports no view area' },
 ].map(({ target, from, message }) => ({ target: `./${target}`, from: from.map((f) => `./${f}`), message }));
 
-// Import circles, type-only imports included: a circle of types is a circle of
-// modules that cannot be read apart either.
-// KNOWN CIRCLE: the EQ modules still import each other in a circle
-// (eq-chart -> eq-editor -> eq-deps -> eq-chart, eq-echarts); they are being
-// taken apart on their own. Empty this list when that lands.
-const knownCircle = [
-  'page/audio-settings/eq-chart.ts',
-  'page/audio-settings/eq-editor.ts',
-  'page/audio-settings/eq-deps.ts',
-  'page/audio-settings/eq-echarts.ts',
-];
+// Test doubles, fixtures and stand-ins live in test-only files: a `test/`
+// folder, a `*.test.ts` file or e2e/. The page's own modules never load them,
+// so that nothing of the kind reaches the built page.
+const testOnlyFiles = ['**/test/**', '**/*.test.ts', '**/e2e/**'];
+const testOnlyImports = {
+  group: ['**/test/**', 'test/**', '**/*.test', '**/*.test.ts', '**/e2e/**', 'e2e/**'],
+  message: 'product modules may not import test-only files (test/ folders, *.test.ts, e2e/)',
+};
 
 export default tseslint.config(
   {
@@ -102,9 +99,15 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
     },
     rules: {
+      // Import circles, type-only imports included: a circle of types is a
+      // circle of modules that cannot be read apart either.
       'import-x/no-cycle': ['error', { includeTypes: true }],
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
-  { files: knownCircle, rules: { 'import-x/no-cycle': 'off' } },
+  {
+    files: ['page/**'],
+    ignores: testOnlyFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [testOnlyImports] }] },
+  },
 );

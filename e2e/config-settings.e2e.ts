@@ -7,6 +7,7 @@
 // controls' ranges; the wireless panel shows its device picture.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pluginsStoreExpression } from './page-stores.ts';
 import { freePort, prepareRun, repoRoot, sleep, startApp, waitUntil, type AppRun } from './harness.ts';
 import { xPointer, type XPointer } from './x-pointer.ts';
 
@@ -24,7 +25,7 @@ const controller = async (path: string, body?: unknown) =>
     })
   ).json();
 const store = <T>(expr: string) =>
-  app.evaluate<T>(`(() => { const s = window.configStandIns.plugins(); return ${expr}; })()`);
+  app.evaluate<T>(`(() => { const s = ${pluginsStoreExpression}; return ${expr}; })()`);
 
 interface Report {
   reportId: number;
@@ -139,7 +140,7 @@ describe('every product on the Configuration page, with the demo values', () => 
   ];
   beforeAll(async () => {
     await app.evaluate(`(() => {
-      const s = window.configStandIns.plugins();
+      const s = ${pluginsStoreExpression};
       const like = JSON.parse(JSON.stringify(s.hids.find((h) => h.productId === '424')));
       for (const { pid, name } of ${JSON.stringify(injected)})
         s.hids.push({ ...like, productId: pid, productName: name, devKey: 'dev-12610-' + pid + '+' + name, deviceType: 'ZE50X' });
@@ -147,7 +148,7 @@ describe('every product on the Configuration page, with the demo values', () => 
   });
   afterAll(async () => {
     await app.evaluate(`(() => {
-      const s = window.configStandIns.plugins();
+      const s = ${pluginsStoreExpression};
       for (const pid of ${JSON.stringify(injected.map((i) => i.pid))}) {
         const at = s.hids.findIndex((h) => h.productId === pid);
         if (at >= 0) s.hids.splice(at, 1);

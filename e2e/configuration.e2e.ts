@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudStandIn, type CloudStandIn } from '../stand-ins/cloud/server.ts';
+import { pluginsStoreExpression } from './page-stores.ts';
 import { freePort, prepareRun, repoRoot, sleep, startApp, waitUntil, type AppRun } from './harness.ts';
 
 interface Frame {
@@ -32,7 +33,7 @@ const relayFrames = async (): Promise<Sent[]> =>
     .map((f) => ({ time: f.time, ...(JSON.parse(f.text) as Omit<Sent, 'time'>) }));
 
 const store = <T>(expr: string) =>
-  app.evaluate<T>(`(() => { const s = window.configStandIns.plugins(); return ${expr}; })()`);
+  app.evaluate<T>(`(() => { const s = ${pluginsStoreExpression}; return ${expr}; })()`);
 const click = (selector: string) =>
   app.evaluate(
     `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return false; e.click(); return true; })()`,
@@ -154,7 +155,7 @@ describe('the Configuration page in the application', () => {
 
   it('an injected 2698 is polled with the panel query', async () => {
     await app.evaluate(`(() => {
-      const s = window.configStandIns.plugins();
+      const s = ${pluginsStoreExpression};
       s.hids.push({ ...JSON.parse(JSON.stringify(s.hids.find((h) => h.productId === '424'))),
         productId: '2698', productName: 'quelmo ZE50X', devKey: 'dev-12610-2698+quelmo ZE50X', deviceType: 'ZE50X' });
     })()`);
@@ -192,7 +193,7 @@ describe('the Configuration page in the application', () => {
       expect(latest.every((f) => f.payload.device?.PID === 2698)).toBe(true);
     } finally {
       await app.evaluate(`(() => {
-        const s = window.configStandIns.plugins();
+        const s = ${pluginsStoreExpression};
         const at = s.hids.findIndex((h) => h.productId === '2698');
         if (at >= 0) s.hids.splice(at, 1);
       })()`);
@@ -240,7 +241,7 @@ describe('the Configuration page in the application', () => {
 
   it('upgrades firmware through the main process: progress to "升级完成"; a failing flasher returns to "update"', async () => {
     await app.evaluate(`(() => {
-      const s = window.configStandIns.plugins();
+      const s = ${pluginsStoreExpression};
       s.firmwareMessage = { Version: '2.1', downloadURL: 'ZE50X_V2.1.bin' };
       s.firmUpdateType = 'update';
       s.firmUpdateModal = true;
@@ -277,7 +278,7 @@ describe('the Configuration page in the application', () => {
       JSON.stringify({ pieces: ['Upgrade Progress:10'], intervalMs: 50, exitCode: 1 }),
     );
     await app.evaluate(`(() => {
-      const s = window.configStandIns.plugins();
+      const s = ${pluginsStoreExpression};
       s.firmUpdateType = 'update';
       s.firmUpdateModal = true;
     })()`);

@@ -7,7 +7,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { makeLinkHarness, until } from '../page/controller-link/test-harness.ts';
+import { makeLinkHarness, until } from '../page/controller-link/test/test-harness.ts';
 import type { LinkSocketConstructor } from '../page/controller-link/types.ts';
 
 const launcher = path.resolve(

@@ -1,17 +1,68 @@
-// Test-only: serves the built resource folder (dist/) on loopback and opens it
+// Test-only: builds the page composed with stand-ins (fixtures/bare-page-entry.ts),
+// serves it with the built resource folder (dist/) on loopback and opens it
 // in Chromium with a small fake page bridge, so that the root view can be
 // checked in a real browser without the main process. The fake bridge
 // records every request in `window.bridgeLog`, answers "readdir" with
 // "distPath" (the origin) and "readdirPluginsPath" with an empty
 // "Plugins-path", and lets a test raise events with `window.bridgeEmit`.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
+import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { findChromium } from '../scripts/find-chromium.ts';
 
 export const distDir = join(new URL('..', import.meta.url).pathname, 'dist');
+const fixtures = join(new URL('.', import.meta.url).pathname, 'fixtures');
+
+let barePage: Promise<string> | undefined;
+
+/** Builds the bare page once per test process; its folder holds "bare-page.html" and its assets. */
+function buildBarePage(): Promise<string> {
+  barePage ??= (async () => {
+    const site = await mkdtemp(join(tmpdir(), 'quelmo-bare-page-'));
+    process.once('exit', () => rmSync(site, { recursive: true, force: true }));
+    // A production build, as dist/ is (the test runner's NODE_ENV would make it a development one).
+    const mode = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({
+        mode: 'production',
+        configFile: false,
+        root: fixtures,
+        base: './',
+        logLevel: 'silent',
+        plugins: [vue()],
+        publicDir: false,
+        build: {
+          outDir: site,
+          emptyOutDir: true,
+          target: 'es2022',
+          chunkSizeWarningLimit: 4000,
+          modulePreload: { polyfill: false },
+          rollupOptions: { input: join(fixtures, 'bare-page.html') },
+        },
+      });
+    } finally {
+      process.env.NODE_ENV = mode;
+    }
+    return site;
+  })();
+  return barePage;
+}
+
+/** The bare page's own file for a path, else the resource folder's. */
+function servedFile(site: string, path: string): string | undefined {
+  const inSite = normalize(join(site, path === '/' || path === '/index.html' ? 'bare-page.html' : path));
+  if (inSite.startsWith(site + sep) && existsSync(inSite) && statSync(inSite).isFile()) return inSite;
+  const file = normalize(join(distDir, path === '/' ? 'index.html' : path));
+  if (file.startsWith(distDir + sep) && existsSync(file) && statSync(file).isFile()) return file;
+  return undefined;
+}
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,11 +75,12 @@ const types: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
-export function serveDist(): Promise<{ origin: string; close(): Promise<void> }> {
+export async function serveDist(): Promise<{ origin: string; close(): Promise<void> }> {
+  const site = await buildBarePage();
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(distDir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(distDir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+    const file = servedFile(site, path);
+    if (!file) {
       res.writeHead(404).end();
       return;
     }
@@ -133,7 +185,7 @@ export async function bridgeChannels(page: Page): Promise<string[]> {
 
 /** Calls recorded by the shell's stand-ins of the other areas. */
 export async function standInCalls(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window.shellStandIns?.calls ?? []).map((c) => c.name));
+  return page.evaluate(() => (window.shellStandIns?.calls ?? []).map((c: { name: string }) => c.name));
 }
 
 /** Every picture of the page has loaded and has a size. */

@@ -1,10 +1,7 @@
-// Page bootstrap. The shell's dependencies load first: the device runtime and
-// the controller link start when their modules are evaluated, before the
-// root view mounts.
-import './shell/shell-deps.ts';
+// Page bootstrap: the stores, then the composition root, then the root view.
 import './shell/theme.css';
+import { composeApplication } from './compose.ts';
 import { startPage } from './shell/bootstrap.ts';
-import { wireApplication } from './shell/wiring.ts';
 
 // The resource address and the process ids the main process handed over,
 // readable on the page element for diagnostics (and the end-to-end tests).
@@ -15,8 +12,7 @@ if (host && bridge) {
   bridge.on('processId', (_e, ids) => (host.dataset.processId = JSON.stringify(ids)));
 }
 
-// Wired to the rest of the application only when the main process started
-// this page (it hands over its settings); a bare page keeps its stand-ins.
-startPage('#app', () => {
-  if (bridge && window.zelvoPageSettings) wireApplication();
-});
+// The page runs inside the application only: the main process hands over
+// the bridge before the page's own scripts run.
+if (bridge) startPage('#app', (app) => composeApplication(app, bridge));
+else console.error('no page bridge: this page runs inside the application');

@@ -1,7 +1,8 @@
 /**
  * Driver harness: runs one driver module against a recording device API that
- * behaves as the device worker's `device` does, and hands back exactly what the
- * driver asked the page to write.
+ * behaves as the device worker's `device` does (its report padding and colour
+ * ordering are the worker's own, from worker/core.ts), and hands back exactly
+ * what the driver asked the page to write.
  *
  *   import { loadDriverHarness, reportsOf, hex } from '../../test/driver-harness.ts';
  *
@@ -43,6 +44,7 @@ import type {
   Report,
   Rgb,
 } from '../common/device-api.ts';
+import { orderOf, reorder, zeroFill } from '../worker/core.ts';
 
 export const repoRoot = new URL('..', import.meta.url).pathname;
 export const pluginsDir = join(repoRoot, 'plugins');
@@ -99,18 +101,9 @@ export interface RecordingDevice {
   take(): Post[];
 }
 
-function zeroFill(data: Report, len: number): Report {
-  // In place, as the worker does: the driver's own list grows.
-  if (Array.isArray(data) && typeof len === 'number') while (data.length < len) data.push(0);
-  return data;
-}
-
-/** Orders one colour's components by a colour order text such as "RGB", "BGR" or "BRG". */
+/** Orders one colour's components by a colour order text, as the worker does. */
 function ordered(c: readonly number[], colorOrder: string): number[] {
-  const at: Record<string, number> = { R: c[0], G: c[1], B: c[2] };
-  const out: number[] = [];
-  for (const letter of String(colorOrder).toUpperCase()) if (letter in at) out.push(at[letter]);
-  return out;
+  return reorder(c as number[], orderOf(colorOrder));
 }
 
 /** A device API that records its posts, following the worker's rules. */

@@ -53,7 +53,8 @@ const letterIndex: Record<string, number> = { R: 0, G: 1, B: 2 };
 const RGB = [0, 1, 2];
 const orderCache = new Map<string, number[]>();
 
-function orderOf(colorOrder: string): number[] {
+/** The component indices of a colour order text such as "RGB", "BGR" or "BRG". */
+export function orderOf(colorOrder: string): number[] {
   let order = orderCache.get(colorOrder);
   if (!order) {
     order = [...String(colorOrder)].map((ch) => letterIndex[ch] ?? -1);
@@ -62,13 +63,15 @@ function orderOf(colorOrder: string): number[] {
   return order;
 }
 
-function reorder(colour: number[], order: number[]): number[] {
+/** One colour's components in an order from `orderOf`. */
+export function reorder(colour: number[], order: number[]): number[] {
   const out = new Array<number>(order.length);
   for (let i = 0; i < order.length; i++) out[i] = colour[order[i]];
   return out;
 }
 
-function zeroFill(report: Report, len: number): void {
+/** Pads a report with zeros to its length, in place: the driver's own list grows. */
+export function zeroFill(report: Report, len: number): void {
   if (!Array.isArray(report)) return;
   for (let i = report.length; i < len; i++) report.push(0);
 }

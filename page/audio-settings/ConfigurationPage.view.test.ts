@@ -7,7 +7,7 @@ import ConfigurationPage from './ConfigurationPage.vue';
 import { shownLevel } from './config-tables.ts';
 import { withinRange } from './shown-range.ts';
 import type { ConfigController } from './config-controller.ts';
-import { answer, installConfigFakes, record, type ConfigFixture } from './config-test-fakes.ts';
+import { answer, installConfigFakes, record, type ConfigFixture } from './test/config-test-fakes.ts';
 
 let f: ConfigFixture;
 let w: VueWrapper;

@@ -4,7 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import EqPage from './EqPage.vue';
 import { makeDeviceRecord } from '../../common/device-record.ts';
-import { configureEqDeps, eqDeps, resetEqDeps, type EqDeviceRecord } from './eq-deps.ts';
+import { downloadFolderSaver, eqDeps, type EqDeviceRecord } from './eq-deps.ts';
+import { showToast } from './toast.ts';
 import {
   applyPreset,
   currentList,
@@ -15,7 +16,7 @@ import {
   presetLists,
   restartEqAutoLock,
 } from './eq-editor.ts';
-import { eqFakes, pixelOf, type EqFakes } from './eq-test-fakes.ts';
+import { configureEqDeps, eqFakes, pixelOf, resetEqDeps, type EqFakes } from './test/eq-test-fakes.ts';
 
 const device = (productId: string, n = 1, status = true): EqDeviceRecord => ({
   ...makeDeviceRecord('', '13652', productId, 1, 65280, 0, ''),
@@ -522,6 +523,7 @@ describe('EqChartPanel', () => {
 
   it('saves the export into the download folder through the main process by default and shows where', async () => {
     resetEqDeps();
+    configureEqDeps({ toast: showToast, saveText: downloadFolderSaver(() => window.pageBridge) });
     const calls: unknown[][] = [];
     const saved = '/home/u/Downloads/EQ (1).json';
     window.pageBridge = {
@@ -530,7 +532,7 @@ describe('EqChartPanel', () => {
         return channel === 'save-file-open' ? 'id-1' : channel === 'save-file-finish' ? saved : undefined;
       },
     } as unknown as typeof window.pageBridge;
-    eqDeps.saveText('EQ.json', '[{"x":1}]');
+    eqDeps().saveText('EQ.json', '[{"x":1}]');
     await vi.waitFor(() => expect(document.body.textContent).toContain(saved));
     expect(calls).toEqual([
       ['save-file-open', 'EQ.json'],

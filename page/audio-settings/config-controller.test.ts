@@ -1,8 +1,13 @@
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createConfigController, type ConfigController } from './config-controller.ts';
-import { configureConfigDeps } from './config-deps.ts';
-import { answer, installConfigFakes, record, type ConfigFixture } from './config-test-fakes.ts';
+import {
+  answer,
+  configureConfigDeps,
+  installConfigFakes,
+  record,
+  type ConfigFixture,
+} from './test/config-test-fakes.ts';
 
 let f: ConfigFixture;
 let page: ConfigController;

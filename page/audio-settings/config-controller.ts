@@ -63,8 +63,8 @@ export function productIdOfDevKey(devKey: string): string {
 }
 
 export function createConfigController() {
-  const plugins = configDeps.getPluginsStore();
-  const clock = () => configDeps.clock;
+  const plugins = configDeps().getPluginsStore();
+  const clock = () => configDeps().clock;
   const state = reactive<ConfigPageState>({
     devices: [],
     selected: null,
@@ -110,8 +110,8 @@ export function createConfigController() {
       device: record,
       queryFrame,
       clock: clock(),
-      sendHidRequest: (...args) => configDeps.sendHidRequest(...args),
-      log: (m) => configDeps.log(m),
+      sendHidRequest: (...args) => configDeps().sendHidRequest(...args),
+      log: (m) => configDeps().log(m),
       onSendError: 'stop',
     });
   }
@@ -324,7 +324,7 @@ export function createConfigController() {
 
   async function resetDevice(): Promise<void> {
     if (!state.selected) {
-      configDeps.toast('warning', tr('请选择设备,再进行重置'));
+      configDeps().toast('warning', tr('请选择设备,再进行重置'));
       return;
     }
     const record = plugins.chooseHid;
@@ -337,12 +337,12 @@ export function createConfigController() {
   }
 
   function openKeyboardSettings(): void {
-    const address = configDeps.settings().keyboardWebAddress;
+    const address = configDeps().settings().keyboardWebAddress;
     if (!address) {
-      configDeps.log('no keyboard settings address configured');
+      configDeps().log('no keyboard settings address configured');
       return;
     }
-    void configDeps.invoke('openUrl', address);
+    void configDeps().invoke('openUrl', address);
   }
 
   /** The LED select is locked while a lamp of the chosen product is on the Light Control canvas. */

@@ -7,7 +7,7 @@ import {
   oneDeviceWarning,
   startFirmwareUpgrade,
 } from './config-firmware.ts';
-import { installConfigFakes, record } from './config-test-fakes.ts';
+import { installConfigFakes, record } from './test/config-test-fakes.ts';
 
 const list = (Version: string) => [{ Version, downloadURL: 'ZE50X_V4.bin' }];
 const flush = () => new Promise((r) => setTimeout(r, 0));

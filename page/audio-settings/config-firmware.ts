@@ -25,7 +25,7 @@ export function checkFirmwareVersion(
 ): void {
   const first = list[0];
   if (!first) return;
-  const plugins = configDeps.getPluginsStore();
+  const plugins = configDeps().getPluginsStore();
   if (reported < Number(first.Version)) {
     if (plugins.firmUpdateType !== 'updating') plugins.firmUpdateType = 'update';
     plugins.firmwareMessage = { ...first };
@@ -35,50 +35,52 @@ export function checkFirmwareVersion(
 }
 
 export function openFirmwareDialog(): void {
-  configDeps.getPluginsStore().firmUpdateModal = true;
+  configDeps().getPluginsStore().firmUpdateModal = true;
 }
 
 export function closeFirmwareDialog(): void {
-  configDeps.getPluginsStore().firmUpdateModal = false;
+  configDeps().getPluginsStore().firmUpdateModal = false;
 }
 
 function endFailedUpgrade(why: string): void {
-  const plugins = configDeps.getPluginsStore();
-  configDeps.log(`firmware upgrade failed: ${why}`);
+  const plugins = configDeps().getPluginsStore();
+  configDeps().log(`firmware upgrade failed: ${why}`);
   if (plugins.firmUpdateType === 'updating') plugins.firmUpdateType = 'update';
-  configDeps.toast('error', `${tr('加载失败')}: ${tr('升级固件')}`);
+  configDeps().toast('error', `${tr('加载失败')}: ${tr('升级固件')}`);
 }
 
 /** The dialog's upgrade button. */
 export function startFirmwareUpgrade(): void {
-  const plugins = configDeps.getPluginsStore();
+  const plugins = configDeps().getPluginsStore();
   const counted = plugins.hids.filter((h) => h.status && !firmwareExemptTypes.includes(h.deviceType));
   if (counted.length > 1) {
-    configDeps.toast('warning', oneDeviceWarning);
+    configDeps().toast('warning', oneDeviceWarning);
     return;
   }
   const entry = plugins.firmwareMessage;
   if (!entry) {
-    configDeps.log('firmware upgrade: no firmware offered');
+    configDeps().log('firmware upgrade: no firmware offered');
     return;
   }
   const name = entry.downloadURL;
   if (!isPlainFirmwareName(name)) {
-    configDeps.log(`firmware upgrade: refused firmware name ${JSON.stringify(name)}`);
+    configDeps().log(`firmware upgrade: refused firmware name ${JSON.stringify(name)}`);
     return;
   }
   plugins.firmUpdateType = 'updating';
   firmwareState.progress = 0;
   if (plugins.chooseHid) writeDeviceConfig(plugins.chooseHid, 'firmwareVersion', Number(entry.Version));
-  const base = configDeps.settings().firmwareBaseAddress.replace(/\/+$/, '');
+  const base = configDeps().settings().firmwareBaseAddress.replace(/\/+$/, '');
   const downloadURL = `${base}/firmware/${encodeURIComponent(name)}`;
   // The main process answers false when the download or the flashing failed.
-  configDeps.invoke('download-firmware', { downloadURL, firmwareName: name }).then(
-    (ok) => {
-      if (ok === false) endFailedUpgrade(`"download-firmware" answered false for ${name}`);
-    },
-    (err: unknown) => endFailedUpgrade(err instanceof Error ? err.message : String(err)),
-  );
+  configDeps()
+    .invoke('download-firmware', { downloadURL, firmwareName: name })
+    .then(
+      (ok) => {
+        if (ok === false) endFailedUpgrade(`"download-firmware" answered false for ${name}`);
+      },
+      (err: unknown) => endFailedUpgrade(err instanceof Error ? err.message : String(err)),
+    );
 }
 
 let listening = false;
@@ -87,16 +89,16 @@ let listening = false;
 export function listenFirmwareEvents(): void {
   if (listening) return;
   listening = true;
-  configDeps.on('firmware-upgrade-progress', (n) => {
+  configDeps().on('firmware-upgrade-progress', (n) => {
     const value = Number(n);
     if (!Number.isFinite(value)) {
-      configDeps.log(`"firmware-upgrade-progress" with ${JSON.stringify(n)} ignored`);
+      configDeps().log(`"firmware-upgrade-progress" with ${JSON.stringify(n)} ignored`);
       return;
     }
     firmwareState.progress = Math.round(value);
   });
-  configDeps.on('update-success', () => {
-    configDeps.getPluginsStore().firmUpdateType = 'updateFinish';
+  configDeps().on('update-success', () => {
+    configDeps().getPluginsStore().firmUpdateType = 'updateFinish';
   });
 }
 

@@ -13,8 +13,8 @@ import {
   type EqChartLike,
 } from './eq-chart.ts';
 import { computeCurrentCurve, currentList, eqStore, setCurrentList } from './eq-editor.ts';
-import { resetEqDeps } from './eq-deps.ts';
-import { fakeClock } from './eq-test-fakes.ts';
+import { resetEqDeps } from './test/eq-test-fakes.ts';
+import { fakeClock } from './test/eq-test-fakes.ts';
 
 echarts.use([LineChart, ScatterChart, GridComponent, SVGRenderer]);
 

@@ -5,27 +5,9 @@ import { reactive } from 'vue';
 import { eqDeps, tr, type EqClock } from './eq-deps.ts';
 import { chosenProductId, currentList, eqStore, pluginsStore } from './eq-editor.ts';
 import { maxEqPoints } from './eq-model.ts';
+import type { EqChartLike, EqPointerEvent, ZrHandler } from './eq-chart-types.ts';
 
-/** A pointer position in pixels within the chart, with the native event when there is one. */
-export interface EqPointerEvent {
-  offsetX: number;
-  offsetY: number;
-  event?: { button?: number };
-}
-
-type ZrHandler = (e: EqPointerEvent) => void;
-
-/** The chart calls the editor uses (a subset of the ECharts instance). */
-export interface EqChartLike {
-  convertFromPixel(finder: { seriesIndex: number }, value: number[]): number[] | number;
-  getZr(): {
-    on(event: string, handler: ZrHandler): unknown;
-    off(event: string, handler?: ZrHandler): unknown;
-  };
-  setOption(option: Record<string, unknown>, notMerge?: boolean): void;
-  resize(): void;
-  dispose(): void;
-}
+export type { EqChartLike, EqPointerEvent } from './eq-chart-types.ts';
 
 export const eqPointPalette: readonly string[] = [
   '#e91e63',
@@ -140,7 +122,7 @@ export function findPointAt(e: EqPointerEvent, chart: EqChartLike): number {
 export function throttleLeading<A extends unknown[]>(
   fn: (...args: A) => void,
   ms: number,
-  clock: EqClock = eqDeps.clock,
+  clock: EqClock = eqDeps().clock,
 ): (...args: A) => void {
   let quietUntil = -Infinity;
   return (...args: A) => {
@@ -173,7 +155,7 @@ export function attachEqChartMouse(chart: EqChartLike): void {
     const button = e.event?.button ?? 0;
     if (button !== 0 && button !== 2) return;
     if (!pluginsStore().chooseHid) {
-      eqDeps.toast('warning', tr('请选择设备'));
+      eqDeps().toast('warning', tr('请选择设备'));
       return;
     }
     const s = eqStore();
@@ -214,7 +196,7 @@ export function attachEqChartMouse(chart: EqChartLike): void {
     if (!inRange(x, y)) return;
     const list = currentList();
     if (list.length >= maxEqPoints(chosenProductId())) {
-      eqDeps.toast('warning', tr('已达峰值'));
+      eqDeps().toast('warning', tr('已达峰值'));
       return;
     }
     list.push({ x: Math.round(x), y: Math.round(y), q: 0.5, type: 0 });

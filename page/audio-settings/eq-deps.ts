@@ -1,16 +1,11 @@
 // Everything the EQ page takes from the rest of the page, in one place: the
 // store fields it reads and writes, the translator, the toasts, the bridge's
-// "resize" event, the clock, the chart factory and the file saving. The
-// defaults are local stand-ins so that the page runs on its own (tests, the
-// chart preview); `configureEqDeps` points them at the application's own.
-import { reactive } from 'vue';
-import { ElMessage } from 'element-plus';
-import 'element-plus/theme-chalk/el-message.css';
+// "resize" event, the clock, the chart factory and the file saving. The page's
+// composition root installs them once (`installEqDeps`); tests install theirs.
 import type { DeviceRecord } from '../../common/device-record.ts';
 import type { PageBridge } from '../../common/page-bridge.ts';
-import { eqStoreInitialState, type EqStoreState } from './eq-model.ts';
-import type { EqChartLike } from './eq-chart.ts';
-import { initEqEcharts } from './eq-echarts.ts';
+import type { EqStoreState } from './eq-model.ts';
+import type { EqChartLike } from './eq-chart-types.ts';
 import type { EqBandTuple, EqChannel } from './eq-model.ts';
 import type { HidRequestSender } from './relay-poll.ts';
 import { saveWithToast } from './save-to-downloads.ts';
@@ -68,78 +63,38 @@ export interface EqDeps {
   ): void;
 }
 
-const localEqStore = reactive(eqStoreInitialState()) as EqStoreState;
-const localPluginsStore = reactive<EqPluginsFields>({
-  hids: [],
-  chooseHid: null,
-  websocketConnect: false,
-  isFirstGuides: [false, false, false, false, false],
-  showMask: false,
-  distPath: '',
-});
-
-const realClock: EqClock = {
+export const systemEqClock: EqClock = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
   now: () => Date.now(),
 };
 
-/** The export written into the user's download folder, with a toast of where it went. */
-function saveToDownloadFolder(fileName: string, text: string): void {
-  void saveWithToast(
-    {
-      bridge: typeof window !== 'undefined' ? window.pageBridge : undefined,
-      toast: (kind, t) => eqDeps.toast(kind, t),
-      tr,
-      log: (m) => eqDeps.log(m),
-    },
-    fileName,
-    text,
-  );
-}
+let installed: EqDeps | undefined;
 
-function defaults(): EqDeps {
-  return {
-    getEQStore: () => localEqStore,
-    getPluginsStore: () => localPluginsStore,
-    getTranslate: () => ({}),
-    toast: (kind, text) => {
-      ElMessage({ type: kind, message: text, grouping: true });
-    },
-    bridge: () => (typeof window !== 'undefined' ? window.pageBridge : undefined),
-    clock: realClock,
-    createChart: initEqEcharts,
-    saveText: saveToDownloadFolder,
-    log: (message) => console.warn(`[eq] ${message}`),
-    // Until the application wires the link and the device runtime, nothing leaves the page.
-    sendHidRequest: (command) => eqDeps.log(`no controller link: "${command}" not sent`),
-    sendEqThroughWorker: (record) => eqDeps.log(`no device runtime: EQ for ${record.devKey} not sent`),
-  };
+/** Hands the EQ page the application's stores and services (or a test's fakes). */
+export function installEqDeps(deps: EqDeps): void {
+  installed = deps;
 }
 
 /** The dependencies in use; read them at the moment they are needed. */
-export const eqDeps: EqDeps = defaults();
-
-/** Points the EQ page at the application's stores and services (or a test's fakes). */
-export function configureEqDeps(overrides: Partial<EqDeps>): void {
-  Object.assign(eqDeps, overrides);
-}
-
-/** Back to the local stand-ins, with fresh store state (tests). */
-export function resetEqDeps(): void {
-  Object.assign(localEqStore, eqStoreInitialState());
-  Object.assign(localPluginsStore, {
-    hids: [],
-    chooseHid: null,
-    websocketConnect: false,
-    isFirstGuides: [false, false, false, false, false],
-    showMask: false,
-    distPath: '',
-  });
-  Object.assign(eqDeps, defaults());
+export function eqDeps(): EqDeps {
+  if (!installed) throw new Error('EQ page: installEqDeps was not called');
+  return installed;
 }
 
 /** The translated text of a key; a key without a text shows as itself. */
 export function tr(key: string): string {
-  return eqDeps.getTranslate()[key] ?? key;
+  return eqDeps().getTranslate()[key] ?? key;
+}
+
+/** The export written into the user's download folder through the main process, with a toast of where it went. */
+export function downloadFolderSaver(
+  bridge: () => Pick<PageBridge, 'invoke'> | undefined,
+): EqDeps['saveText'] {
+  return (fileName, text) =>
+    void saveWithToast(
+      { bridge: bridge(), toast: (kind, t) => eqDeps().toast(kind, t), tr, log: (m) => eqDeps().log(m) },
+      fileName,
+      text,
+    );
 }

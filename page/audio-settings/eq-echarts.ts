@@ -3,7 +3,7 @@ import * as echarts from 'echarts/core';
 import { LineChart, ScatterChart } from 'echarts/charts';
 import { GridComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
-import type { EqChartLike } from './eq-chart.ts';
+import type { EqChartLike } from './eq-chart-types.ts';
 
 echarts.use([LineChart, ScatterChart, GridComponent, CanvasRenderer]);
 

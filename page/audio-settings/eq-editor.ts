@@ -20,10 +20,10 @@ import { copyPoints, initialPresetList, presetListWithDeviceDefault, type EqPres
 /** The editor locks itself this long after the last unlock or scheduled send. */
 export const eqAutoLockDelay = 5 * 60 * 1000;
 
-export const eqStore = () => eqDeps.getEQStore();
-export const pluginsStore = () => eqDeps.getPluginsStore();
+export const eqStore = () => eqDeps().getEQStore();
+export const pluginsStore = () => eqDeps().getPluginsStore();
 
-const warn = (key: string) => eqDeps.toast('warning', tr(key));
+const warn = (key: string) => eqDeps().toast('warning', tr(key));
 
 /**
  * Where the EQ read-back and the debounced send plug in. The chart panel calls
@@ -213,12 +213,12 @@ export function importEqText(text: string | null | undefined): void {
     setCurrentList(result.points);
     const s = eqStore();
     if (s.pointPos >= result.points.length) s.pointPos = -1;
-    eqDeps.toast('success', tr('导入成功'));
+    eqDeps().toast('success', tr('导入成功'));
   } else if (result.kind === 'ignored') {
-    eqDeps.log('EQ import ignored: the file holds no list');
+    eqDeps().log('EQ import ignored: the file holds no list');
   } else {
-    eqDeps.log(`EQ import refused: ${result.reason}`);
-    eqDeps.toast('error', tr('导入失败'));
+    eqDeps().log(`EQ import refused: ${result.reason}`);
+    eqDeps().toast('error', tr('导入失败'));
   }
 }
 
@@ -234,7 +234,7 @@ export async function importEqFile(event: Event): Promise<void> {
   try {
     text = await file.text();
   } catch (err) {
-    eqDeps.log(`EQ import could not read the file: ${String(err)}`);
+    eqDeps().log(`EQ import could not read the file: ${String(err)}`);
   }
   importEqText(text);
 }
@@ -242,7 +242,7 @@ export async function importEqFile(event: Event): Promise<void> {
 export const eqExportFileName = 'EQ.json';
 
 export function saveEqExport(json: string): void {
-  eqDeps.saveText(eqExportFileName, json);
+  eqDeps().saveText(eqExportFileName, json);
 }
 
 export function exportEq(): void {
@@ -261,14 +261,14 @@ let autoLockHandle: unknown = null;
 /** Restarts the 5-minute auto-lock; also called by every scheduled send. */
 export function restartEqAutoLock(): void {
   stopEqAutoLock();
-  autoLockHandle = eqDeps.clock.setTimeout(() => {
+  autoLockHandle = eqDeps().clock.setTimeout(() => {
     autoLockHandle = null;
     eqStore().lock = true;
   }, eqAutoLockDelay);
 }
 
 export function stopEqAutoLock(): void {
-  if (autoLockHandle !== null) eqDeps.clock.clearTimeout(autoLockHandle);
+  if (autoLockHandle !== null) eqDeps().clock.clearTimeout(autoLockHandle);
   autoLockHandle = null;
 }
 

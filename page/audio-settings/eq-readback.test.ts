@@ -6,12 +6,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import EqPage from './EqPage.vue';
 import { makeDeviceRecord } from '../../common/device-record.ts';
 import { fileStatusReport } from '../controller-link/status-filing.ts';
-import { configureEqDeps, resetEqDeps, type EqDeviceRecord } from './eq-deps.ts';
+import type { EqDeviceRecord } from './eq-deps.ts';
 import { chooseEqDevice, currentList, eqStore, pluginsStore, presetLists } from './eq-editor.ts';
 import { decodeEqBank, eqReadBackPolling, eqReadBackState } from './eq-readback.ts';
 import { pendingEqSends } from './eq-send.ts';
 import { statusRegisterMap } from './status-reports.ts';
-import { eqFakes, type EqFakes } from './eq-test-fakes.ts';
+import { configureEqDeps, eqFakes, resetEqDeps, type EqFakes } from './test/eq-test-fakes.ts';
 
 interface Band {
   type: number;

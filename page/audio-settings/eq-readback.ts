@@ -43,7 +43,7 @@ function stopPoll(): void {
 }
 
 function cancelSendEnable(): void {
-  if (sendEnableHandle !== null) eqDeps.clock.clearTimeout(sendEnableHandle);
+  if (sendEnableHandle !== null) eqDeps().clock.clearTimeout(sendEnableHandle);
   sendEnableHandle = null;
 }
 
@@ -74,10 +74,10 @@ export function startEqReadBack(record: EqDeviceRecord): void {
   poll = startRelayPoll({
     device: record,
     queryFrame: eqReadBackQueryFor(record.productId),
-    clock: eqDeps.clock,
-    // Read at each send, so that a link wired later is used.
-    sendHidRequest: (...args) => eqDeps.sendHidRequest(...args),
-    log: (m) => eqDeps.log(m),
+    clock: eqDeps().clock,
+    // Read at each send: the services in use at that moment.
+    sendHidRequest: (...args) => eqDeps().sendHidRequest(...args),
+    log: (m) => eqDeps().log(m),
     maxQueries: eqReadBackTryLimit,
     onQuery: (n) => (eqReadBackState.readBackTicks = n),
     onGiveUp: () => giveUp(false),
@@ -126,7 +126,7 @@ export function decodeEqReadBack(): EqDecodeOutcome {
   if (pid === dualTxProductId) {
     const present = statusByteAt(bank0, chosen.serial === 1 ? 6 : 5);
     if (present === undefined) {
-      eqDeps.log('EQ read-back: the transmitter answer holds no presence byte');
+      eqDeps().log('EQ read-back: the transmitter answer holds no presence byte');
       return 'unreadable';
     }
     if (present === 0) {
@@ -138,7 +138,7 @@ export function decodeEqReadBack(): EqDecodeOutcome {
   const music = span && decodeEqBank(bank0, span.start, span.records);
   const macro = span && decodeEqBank(bank1, span.start, span.records);
   if (!music || !macro) {
-    eqDeps.log(`EQ read-back of product ${pid}: an answer ends inside its bank or is not readable`);
+    eqDeps().log(`EQ read-back of product ${pid}: an answer ends inside its bank or is not readable`);
     return 'unreadable';
   }
 
@@ -153,7 +153,7 @@ export function decodeEqReadBack(): EqDecodeOutcome {
   stopPoll();
   // The lists were replaced with sending off; the change watcher draws them first.
   cancelSendEnable();
-  sendEnableHandle = eqDeps.clock.setTimeout(() => {
+  sendEnableHandle = eqDeps().clock.setTimeout(() => {
     sendEnableHandle = null;
     s.isSendData = true;
   }, eqSendEnableDelay);

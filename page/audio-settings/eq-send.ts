@@ -32,10 +32,10 @@ function stillChosen(target: EqDeviceRecord): boolean {
 
 function handOn(target: EqDeviceRecord, bands: ReturnType<typeof bandTupleOf>[], channel: EqChannel) {
   if (String(target.productId) === dualTxProductId) {
-    sends.lastDualTxSend = eqDeps.clock.now();
-    eqDeps.sendEqThroughWorker(target, bands, channel, target.serial === 1 ? 'TX2' : 'TX1');
+    sends.lastDualTxSend = eqDeps().clock.now();
+    eqDeps().sendEqThroughWorker(target, bands, channel, target.serial === 1 ? 'TX2' : 'TX1');
   } else {
-    eqDeps.sendEqThroughWorker(target, bands, channel);
+    eqDeps().sendEqThroughWorker(target, bands, channel);
   }
 }
 
@@ -47,10 +47,10 @@ function handOn(target: EqDeviceRecord, bands: ReturnType<typeof bandTupleOf>[],
 export function scheduleEqSend(points: EqPoint[], channel: EqChannel): void {
   const chosen = pluginsStore().chooseHid;
   if (!chosen || chosen.status !== true) return;
-  if (sends.pending !== null) eqDeps.clock.clearTimeout(sends.pending);
+  if (sends.pending !== null) eqDeps().clock.clearTimeout(sends.pending);
   restartEqAutoLock();
   const target = chosen;
-  sends.pending = eqDeps.clock.setTimeout(() => {
+  sends.pending = eqDeps().clock.setTimeout(() => {
     sends.pending = null;
     if (!stillChosen(target)) return;
     // The bands as they are now, in list order.
@@ -60,13 +60,13 @@ export function scheduleEqSend(points: EqPoint[], channel: EqChannel): void {
       return;
     }
     const rest =
-      sends.lastDualTxSend === undefined ? 0 : sends.lastDualTxSend + dualTxSendGap - eqDeps.clock.now();
+      sends.lastDualTxSend === undefined ? 0 : sends.lastDualTxSend + dualTxSendGap - eqDeps().clock.now();
     if (rest <= 0) {
       handOn(target, bands, channel);
       return;
     }
     // Reckoned once: a second send ending in the same gap waits for the same end.
-    const handle = eqDeps.clock.setTimeout(() => {
+    const handle = eqDeps().clock.setTimeout(() => {
       sends.waiting.delete(handle);
       if (stillChosen(target)) handOn(target, bands, channel);
     }, rest);
@@ -76,9 +76,9 @@ export function scheduleEqSend(points: EqPoint[], channel: EqChannel): void {
 
 /** Drops every send not yet handed on (a device choice, the end of the panel). */
 export function cancelEqSends(): void {
-  if (sends.pending !== null) eqDeps.clock.clearTimeout(sends.pending);
+  if (sends.pending !== null) eqDeps().clock.clearTimeout(sends.pending);
   sends.pending = null;
-  for (const handle of sends.waiting) eqDeps.clock.clearTimeout(handle);
+  for (const handle of sends.waiting) eqDeps().clock.clearTimeout(handle);
   sends.waiting.clear();
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeClock } from './eq-test-fakes.ts';
+import { fakeClock } from './test/eq-test-fakes.ts';
 import { relayDescriptorOf, startRelayPoll, type RelayPollOptions } from './relay-poll.ts';
 
 const record = { productId: '3208', vendorId: '13652', usage: 1, usagePage: 65280 };

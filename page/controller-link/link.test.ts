@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createManualClock } from './clock.ts';
-import { makeLinkHarness } from './test-harness.ts';
+import { makeLinkHarness } from './test/test-harness.ts';
 import type { LinkSocket, LinkSocketConstructor } from './types.ts';
 import { virtualDeviceNames } from '../../common/controller-protocol.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fileStatusReport } from './status-filing.ts';
-import { makeStores } from './test-harness.ts';
+import { makeStores } from './test/test-harness.ts';
 
 /** A relayed report: hex texts, zeros except the given positions. */
 function relayed(length: number, set: Record<number, string>): string[] {

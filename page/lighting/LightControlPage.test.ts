@@ -10,7 +10,7 @@ import { createLightingContext, setEffectBaseAddress } from './engine.ts';
 import { removeDeviceFromCanvas } from './index.ts';
 import { lightEffectList } from './effects.ts';
 import LightControlPage from './LightControlPage.vue';
-import { countingStorage, device, fakeClock, markedTable, recordingRuntime } from './test-support.ts';
+import { countingStorage, device, fakeClock, markedTable, recordingRuntime } from './test/test-support.ts';
 
 vi.mock('./lighting-styles.ts', () => ({}));
 // The layout editor draws on a canvas, which this DOM lacks; its own checks run in the browser.

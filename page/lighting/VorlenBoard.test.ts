@@ -8,7 +8,7 @@ import { bindLanguageSource, currentLanguage } from '../i18n/index.ts';
 import { createAppStores, getPluginsStore } from '../stores/index.ts';
 import { createLightingContext } from './engine.ts';
 import LightControlPage from './LightControlPage.vue';
-import { countingStorage, device, fakeClock, markedTable, recordingRuntime } from './test-support.ts';
+import { countingStorage, device, fakeClock, markedTable, recordingRuntime } from './test/test-support.ts';
 
 vi.mock('./lighting-styles.ts', () => ({}));
 

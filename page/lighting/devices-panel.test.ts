@@ -6,7 +6,7 @@ import { clickHexCell, createHexagonPicker, submitHexagonLayout } from './geomet
 import { createPanelEditor, savePanelLayout } from './geometry/panel-editor.ts';
 import { dialogEmitter } from './layout-dialogs.ts';
 import { createLampHost, type LampHost } from './lamp-host.ts';
-import { countingStorage, device, fakeClock, freshStores, recordingRuntime } from './test-support.ts';
+import { countingStorage, device, fakeClock, freshStores, recordingRuntime } from './test/test-support.ts';
 
 const disposers: { dispose(): void }[] = [];
 afterEach(() => {

@@ -9,12 +9,7 @@ import { logInfo } from '../shell/bridge.ts';
 import type { PluginsStore } from '../stores/index.ts';
 import { createEffectLoader, fetchJsonUnit, type EffectLoader, type FetchJson } from './effects.ts';
 import type { LampHost } from './lamp-host.ts';
-import {
-  lightingRuntime,
-  realLightingClock,
-  type LightingClock,
-  type LightingRuntime,
-} from './lighting-deps.ts';
+import { realLightingClock, type LightingClock, type LightingRuntime } from './lighting-deps.ts';
 import { layoutGeometrySampler } from './geometry/sampling.ts';
 import type { GeometrySampler } from './sampling.ts';
 
@@ -55,7 +50,7 @@ export interface LightingContextOptions {
   bus?: EventBus;
   clock?: LightingClock;
   storage?: Storage;
-  runtime?: LightingRuntime;
+  runtime: LightingRuntime;
   fetchJson?: FetchJson;
   /** The bar-chain and triangle-panel sampling; by default read from the store's layouts. */
   geometry?: GeometrySampler;
@@ -77,7 +72,7 @@ export function createLightingContext(options: LightingContextOptions): Lighting
     bus: options.bus ?? eventBus,
     clock: options.clock ?? realLightingClock,
     storage: options.storage ?? (typeof localStorage !== 'undefined' ? localStorage : undefined),
-    runtime: options.runtime ?? lightingRuntime,
+    runtime: options.runtime,
     loader: createEffectLoader({
       base: () => effectBaseAddress(plugins.distPath),
       fetchJson: options.fetchJson ?? fetchJsonUnit,

@@ -9,7 +9,7 @@ import {
   freshStores,
   recordingRuntime,
   type CountingStorage,
-} from './test-support.ts';
+} from './test/test-support.ts';
 
 let hosts: LampHost[] = [];
 afterEach(() => {

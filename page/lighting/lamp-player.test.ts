@@ -4,7 +4,7 @@ import type { BusEvents } from '../event-bus.ts';
 import { createEffectLoader, type EffectFrameTable } from './effects.ts';
 import { createLampPlayer, type LampPlayerDeps } from './lamp-player.ts';
 import { createLampRecord } from './records.ts';
-import { countingStorage, device, fakeClock, freshStores, markedTable } from './test-support.ts';
+import { countingStorage, device, fakeClock, freshStores, markedTable } from './test/test-support.ts';
 
 const scopes: ReturnType<typeof effectScope>[] = [];
 afterEach(() => {

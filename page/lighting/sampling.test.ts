@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { brightnessDivisors, lightEffectList, normaliseEffectTable } from './effects.ts';
 import { createLampRecord, createPanelLampRecord } from './records.ts';
 import { brightnessLevel, sampleLampColors, type GeometrySampler, type SampleInput } from './sampling.ts';
-import { markedTable } from './test-support.ts';
+import { markedTable } from './test/test-support.ts';
 import { layoutGeometrySampler } from './geometry/sampling.ts';
 
 function lamp(column: unknown, lampBeadAmount: unknown) {

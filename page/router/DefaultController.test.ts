@@ -7,7 +7,7 @@ import DefaultController from './DefaultController.vue';
 import { applyAllAudioSessions, applyEndpointList } from './model.ts';
 import { installRouterDeps, routerDeps } from './router-deps.ts';
 import { fitSlotsAtLinkOpen } from './router-state.ts';
-import { createRouterFixture, session, virtualEndpoint, type RouterFixture } from './test-fixture.ts';
+import { createRouterFixture, session, virtualEndpoint, type RouterFixture } from './test/test-fixture.ts';
 
 // Component styles are plain CSS that the test runner does not load.
 vi.mock('./element-styles.ts', () => ({}));

@@ -11,7 +11,7 @@ import { applyAllAudioSessions, applyEndpointList } from './model.ts';
 import { channelRow } from './records.ts';
 import { installRouterDeps, routerDeps } from './router-deps.ts';
 import { fitSlotsAtLinkOpen } from './router-state.ts';
-import { createRouterFixture, session, virtualEndpoint, type RouterFixture } from './test-fixture.ts';
+import { createRouterFixture, session, virtualEndpoint, type RouterFixture } from './test/test-fixture.ts';
 
 vi.mock('./element-styles.ts', () => ({}));
 

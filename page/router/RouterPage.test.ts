@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import RouterPage from './RouterPage.vue';
 import { toastService } from './toast.ts';
-import { createRouterFixture } from './test-fixture.ts';
+import { createRouterFixture } from './test/test-fixture.ts';
 
 vi.mock('./element-styles.ts', () => ({}));
 

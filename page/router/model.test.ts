@@ -9,7 +9,7 @@ import {
 } from './model.ts';
 import { BROWSER, GAMING, MASTER, MEDIA, channelRow } from './records.ts';
 import { fitSlotsAtLinkOpen } from './router-state.ts';
-import { createRouterFixture, session, virtualEndpoint, type RouterFixture } from './test-fixture.ts';
+import { createRouterFixture, session, virtualEndpoint, type RouterFixture } from './test/test-fixture.ts';
 
 const names = (fx: RouterFixture, id: number) =>
   fx.router.list

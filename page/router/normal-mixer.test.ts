@@ -4,7 +4,7 @@ import { applyEndpointControl, applyEndpointList } from './model.ts';
 import { createNormalMixer, type NormalMixer } from './normal-mixer.ts';
 import { AUX2, BROWSER, channelRow, quelmoKeys } from './records.ts';
 import { fitSlotsAtLinkOpen } from './router-state.ts';
-import { createRouterFixture, virtualEndpoint, type RouterFixture } from './test-fixture.ts';
+import { createRouterFixture, virtualEndpoint, type RouterFixture } from './test/test-fixture.ts';
 
 describe('master rule', () => {
   it.each([

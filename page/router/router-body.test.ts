@@ -3,7 +3,12 @@ import { applyEndpointList } from './model.ts';
 import { balanceProportion, createRouterBody, type RouterBodyModel } from './router-body.ts';
 import { advanceRouterGuide, showRouterGuideStep, startRouterGuide } from './router-guide.ts';
 import { fitSlotsAtLinkOpen } from './router-state.ts';
-import { createRouterFixture, memoryStorage, virtualEndpoint, type RouterFixture } from './test-fixture.ts';
+import {
+  createRouterFixture,
+  memoryStorage,
+  virtualEndpoint,
+  type RouterFixture,
+} from './test/test-fixture.ts';
 
 let fx: RouterFixture;
 let body: RouterBodyModel;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { applyEndpointList } from './model.ts';
 import { ChannelEndpoint, quelmoKeys } from './records.ts';
 import { fitSlotsAtLinkOpen, routerStoreFields } from './router-state.ts';
-import { createRouterFixture, virtualEndpoint } from './test-fixture.ts';
+import { createRouterFixture, virtualEndpoint } from './test/test-fixture.ts';
 
 const slot = (id: string, extra = {}) => ({
   id,

@@ -3,7 +3,7 @@ import { applyEndpointList } from './model.ts';
 import { MASTER, quelmoKeys } from './records.ts';
 import { fitSlotsAtLinkOpen } from './router-state.ts';
 import { createStreamMixer, type StreamMixer } from './stream-mixer.ts';
-import { createRouterFixture, virtualEndpoint, type RouterFixture } from './test-fixture.ts';
+import { createRouterFixture, virtualEndpoint, type RouterFixture } from './test/test-fixture.ts';
 
 const stream = {
   deviceID: 'st',

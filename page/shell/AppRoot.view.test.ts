@@ -7,16 +7,17 @@ import { translationTable } from '../i18n/index.ts';
 import { createAppStores, getPluginsStore } from '../stores/index.ts';
 import AppRoot from './AppRoot.vue';
 import { guardPageInput } from './bootstrap.ts';
-import { standIns } from './shell-deps.ts';
-import { fakeBridge, type FakeBridge } from './test-support.ts';
+import { shellServicesKey } from './shell-services.ts';
+import { shellStandIns, type ShellStandIns } from './test/shell-stand-ins.ts';
+import { fakeBridge, type FakeBridge } from './test/test-support.ts';
 
 vi.mock('./element-styles.ts', () => ({}));
 vi.mock('element-plus/es/components/message/style/css', () => ({}));
 
 // Page views that tell their life: created, ended, activated, deactivated.
 const life: string[] = vi.hoisted(() => []);
-vi.mock('./shell-deps.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./shell-deps.ts')>();
+vi.mock('./page-views.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./page-views.ts')>();
   const { defineComponent: define, h: el, onMounted: mounted, onUnmounted: unmounted } = await import('vue');
   const { onActivated: activated, onDeactivated: deactivated } = await import('vue');
   const probe = (key: string, render?: () => ReturnType<typeof el>) =>
@@ -52,12 +53,16 @@ vi.mock('./shell-deps.ts', async (importOriginal) => {
 
 const en = translationTable.en;
 let bridge: FakeBridge;
+let standIns: ShellStandIns;
 
 function start(baseData?: object) {
   localStorage.clear();
   if (baseData) localStorage.setItem('BaseData', JSON.stringify(baseData));
   const pinia = createAppStores({ report: () => {} });
-  const wrapper = mount(AppRoot, { global: { plugins: [pinia] }, attachTo: document.body });
+  const wrapper = mount(AppRoot, {
+    global: { plugins: [pinia], provide: { [shellServicesKey as symbol]: standIns.services } },
+    attachTo: document.body,
+  });
   getPluginsStore().distPath = 'http://127.0.0.1:1';
   return wrapper;
 }
@@ -74,7 +79,7 @@ async function click(sel: string) {
 beforeEach(() => {
   document.body.innerHTML = '';
   life.length = 0;
-  standIns.calls.length = 0;
+  standIns = shellStandIns();
   bridge = fakeBridge();
   window.pageBridge = {
     ...bridge,

@@ -1,5 +1,5 @@
 // The page's bootstrap: guards two inputs for the whole page, installs the
-// store registry and mounts the root view.
+// store registry, lets the caller compose the areas and mounts the root view.
 import { createApp, watchEffect, type App } from 'vue';
 import { bindLanguageSource } from '../i18n/index.ts';
 import { createAppStores, getPluginsStore } from '../stores/index.ts';
@@ -46,7 +46,8 @@ export function documentLanguage(code: string): string {
   return Object.hasOwn(documentLanguages, code) ? documentLanguages[code] : 'en';
 }
 
-export function startPage(selector = '#app', beforeMount: () => void = () => {}): App {
+/** `compose` runs with the stores installed, before the root view mounts. */
+export function startPage(selector: string, compose: (app: App) => void): App {
   guardPageInput(document);
   document.documentElement.classList.add('dark');
   const app = createApp(AppRoot);
@@ -55,7 +56,7 @@ export function startPage(selector = '#app', beforeMount: () => void = () => {})
   watchEffect(() => {
     document.documentElement.lang = documentLanguage(getPluginsStore().systemBase.language);
   });
-  beforeMount();
+  compose(app);
   app.mount(selector);
   return app;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openExternalLink } from './open-external-link.ts';
 import { configureShellSettings, feedbackUrl } from './settings.ts';
-import { fakeBridge } from './test-support.ts';
+import { fakeBridge } from './test/test-support.ts';
 
 describe('openExternalLink', () => {
   it('hands only http and https addresses to "openUrl"; anything else opens nothing', () => {

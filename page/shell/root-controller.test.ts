@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootController, quitStepTimeoutMs } from './root-controller.ts';
-import { deviceRecord, fakeWorld, memoryStorage, type FakeWorld } from './test-support.ts';
+import { deviceRecord, fakeWorld, memoryStorage, type FakeWorld } from './test/test-support.ts';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

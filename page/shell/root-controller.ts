@@ -10,7 +10,7 @@ import type { DeviceRecord, PluginsStore, RouterStore } from '../stores/index.ts
 import type { ShellBridge } from './bridge.ts';
 import { withTimeout, type Clock } from './clock.ts';
 import { isPageKey, navGuideEnd, type PageKey } from './nav-pages.ts';
-import type { HidNoticeHandlers, LatestAppVersionAnswer, ScanReason } from './shell-deps.ts';
+import type { HidNoticeHandlers, LatestAppVersionAnswer, ScanReason } from './shell-services.ts';
 import { appVersion, isNewerVersion } from './version.ts';
 
 /** Local storage key of the close dialog's "do not remind me again". */

@@ -2,7 +2,7 @@
 // link's own timers on a manual clock.
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { makeLinkHarness, until } from '../../page/controller-link/test-harness.ts';
+import { makeLinkHarness, until } from '../../page/controller-link/test/test-harness.ts';
 import type { LinkSocketConstructor } from '../../page/controller-link/types.ts';
 import { createManualClock, type ManualClock } from '../../page/controller-link/clock.ts';
 import { physicalOutputIds } from './model.ts';

@@ -2,7 +2,7 @@
 // first, then "quitApp", and a hanging cloud never holds the quit.
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { makeLinkHarness, until } from '../../page/controller-link/test-harness.ts';
+import { makeLinkHarness, until } from '../../page/controller-link/test/test-harness.ts';
 import type { LinkSocketConstructor } from '../../page/controller-link/types.ts';
 import { createCloudClient } from '../../page/shell/cloud/client.ts';
 import { startCloudStandIn, type CloudStandIn } from '../cloud/server.ts';

@@ -9,7 +9,7 @@ import {
   stopLevelMeter,
 } from './level-meter.ts';
 import { configureRecorderMedia, resetRecorderMedia } from './media.ts';
-import { fakeMedia } from './media-fakes.ts';
+import { fakeMedia } from './test/media-fakes.ts';
 
 afterEach(() => {
   stopLevelMeter();

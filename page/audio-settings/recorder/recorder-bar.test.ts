@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createManualClock, type ManualClock } from '../../controller-link/clock.ts';
 import { configureRecorderMedia, resetRecorderMedia } from './media.ts';
-import { fakeMedia } from './media-fakes.ts';
+import { fakeMedia } from './test/media-fakes.ts';
 import { createRecorderBar, type WaveformView } from './recorder-bar.ts';
 
 let clock: ManualClock;

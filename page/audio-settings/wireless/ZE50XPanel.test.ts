@@ -4,11 +4,12 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue';
 import { createManualClock, type ManualClock } from '../../../page/controller-link/clock.ts';
 import { configureRecorderMedia, resetRecorderMedia } from '../recorder/media.ts';
-import { fakeMedia } from '../recorder/media-fakes.ts';
+import { fakeMedia } from '../recorder/test/media-fakes.ts';
 import { levelMeterRunning, stopLevelMeter } from '../recorder/level-meter.ts';
 import { setWaveformFactory } from '../recorder/waveform.ts';
 import ZE50XPanel from './ZE50XPanel.vue';
-import { configureWirelessDeps, resetWirelessDeps, wirelessDeps } from './panel-deps.ts';
+import { wirelessDeps } from './panel-deps.ts';
+import { configureWirelessDeps, resetWirelessDeps } from './test/panel-fakes.ts';
 
 let clock: ManualClock;
 let writes: [string, number][];
@@ -47,7 +48,7 @@ beforeEach(() => {
     fetchFirmwareVersions: async () => ({ data: { CurrentVersion: {} } }),
     log: () => {},
   });
-  wirelessDeps.getPluginsStore().chooseHid = {
+  wirelessDeps().getPluginsStore().chooseHid = {
     productId: '2666',
     vendorId: '13652',
     usage: 1,
@@ -87,7 +88,7 @@ function host(productId: string) {
 describe('ZE50X panel view', () => {
   it('waits, then shows the single view for one transmitter and the dual view for two', async () => {
     const { wrapper, events } = host('2666');
-    const plugins = wirelessDeps.getPluginsStore();
+    const plugins = wirelessDeps().getPluginsStore();
     plugins.ze50Data = hex({});
     await nextTick();
     expect(events).toEqual([true]);
@@ -120,7 +121,7 @@ describe('ZE50X panel view', () => {
 
   it('locks the LED select only for a lamp of this very product', async () => {
     const { wrapper } = host('2666');
-    const plugins = wirelessDeps.getPluginsStore();
+    const plugins = wirelessDeps().getPluginsStore();
     plugins.devofCanvas = ['dev-13652-26660+Other=0', 'dev-2666-97+Lamp=0'];
     await nextTick();
     expect(wrapper.find('[data-test="led-select"]').attributes('data-disabled')).toBe('false');
@@ -132,7 +133,7 @@ describe('ZE50X panel view', () => {
 
   it('the firmware button shows its mark while an upgrade is offered and opens the dialog', async () => {
     const { wrapper } = host('2698');
-    const plugins = wirelessDeps.getPluginsStore();
+    const plugins = wirelessDeps().getPluginsStore();
     expect(wrapper.find('[data-test="firmware-dot"]').exists()).toBe(true);
     expect(wrapper.find('[data-test="firmware-popover"]').text()).toBe('检测到最新版');
     await wrapper.find('[data-test="firmware-button"]').trigger('click');
@@ -151,7 +152,7 @@ describe('ZE50X panel view', () => {
     await flushPromises();
     await media.settle();
     expect(levelMeterRunning()).toBe(true);
-    const plugins = wirelessDeps.getPluginsStore();
+    const plugins = wirelessDeps().getPluginsStore();
     plugins.ze50Data = hex({});
     await nextTick();
     visible.value = false;

@@ -3,13 +3,9 @@ import { createManualClock, type ManualClock } from '../../controller-link/clock
 import { configureRecorderMedia, resetRecorderMedia } from '../recorder/media.ts';
 import { levelMeterRunning, stopLevelMeter } from '../recorder/level-meter.ts';
 import { createPanelController } from './panel-controller.ts';
-import {
-  configureWirelessDeps,
-  resetWirelessDeps,
-  wirelessDeps,
-  type PanelFirmwareEntry,
-} from './panel-deps.ts';
-import { fakeMedia } from '../recorder/media-fakes.ts';
+import { wirelessDeps, type PanelFirmwareEntry } from './panel-deps.ts';
+import { configureWirelessDeps, resetWirelessDeps } from './test/panel-fakes.ts';
+import { fakeMedia } from '../recorder/test/media-fakes.ts';
 
 const hex = (bytes: number[]) => bytes.map((b) => b.toString(16)).join(' ');
 function answer(set: Record<number, number>, length = 60): string {
@@ -35,7 +31,7 @@ let waiting: boolean[];
 let firmware: Record<string, PanelFirmwareEntry[]>;
 
 function panelFor(productId: string) {
-  wirelessDeps.getPluginsStore().chooseHid = record(productId);
+  wirelessDeps().getPluginsStore().chooseHid = record(productId);
   const panel = createPanelController({
     productId,
     wireless: productId === '2666',
@@ -46,7 +42,7 @@ function panelFor(productId: string) {
 
 /** Files an answer as the controller dispatch does and lets the panel decode it. */
 function file(panel: ReturnType<typeof panelFor>, text: string) {
-  wirelessDeps.getPluginsStore().ze50Data = text;
+  wirelessDeps().getPluginsStore().ze50Data = text;
   panel.decodePanelStatus(text);
 }
 
@@ -129,7 +125,7 @@ describe('wireless receiver panel', () => {
     file(panel, answer({}));
     panel.removed();
     expect(waiting).toEqual([true, false]);
-    expect(wirelessDeps.getPluginsStore().ze50Data).toBe('');
+    expect(wirelessDeps().getPluginsStore().ze50Data).toBe('');
   });
 });
 
@@ -137,7 +133,7 @@ describe('wired panels', () => {
   it('2698 checks its version against the first firmware entry once the list is loaded', async () => {
     firmware = { '2698': [{ Version: '4', downloadURL: 'ze50x_v4.bin' }] };
     const panel = panelFor('2698');
-    const plugins = wirelessDeps.getPluginsStore();
+    const plugins = wirelessDeps().getPluginsStore();
     plugins.firmUpdateType = 'noUpdate';
     file(panel, answer({ 19: 3 }, 120));
     expect(plugins.firmUpdateType).toBe('noUpdate');
@@ -172,7 +168,7 @@ describe('wired panels', () => {
 
   it('writes nothing without a chosen record', () => {
     const panel = panelFor('2698');
-    wirelessDeps.getPluginsStore().chooseHid = null;
+    wirelessDeps().getPluginsStore().chooseHid = null;
     panel.onPanelSwitch('LowCut', true);
     expect(writes).toEqual([]);
     expect(panel.model.state.LowCut).toBe(1);

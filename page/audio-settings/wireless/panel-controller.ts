@@ -51,8 +51,8 @@ export function createPanelController(options: PanelOptions) {
   let removed = false;
   let lookupRun = 0;
 
-  const plugins = () => wirelessDeps.getPluginsStore();
-  const clock = () => wirelessDeps.clock;
+  const plugins = () => wirelessDeps().getPluginsStore();
+  const clock = () => wirelessDeps().clock;
 
   const setWaiting = (waiting: boolean) => {
     if (model.waiting === waiting) return;
@@ -61,7 +61,7 @@ export function createPanelController(options: PanelOptions) {
   };
 
   const checkVersion = (version: number) => {
-    if (model.firmwareList.length > 0) wirelessDeps.checkFirmwareVersion(version, model.firmwareList);
+    if (model.firmwareList.length > 0) wirelessDeps().checkFirmwareVersion(version, model.firmwareList);
   };
 
   /** Runs the wireless decode on `bytes` and reports a change of the waiting flag. */
@@ -90,9 +90,9 @@ export function createPanelController(options: PanelOptions) {
     if (!record) return;
     model.writePause = true;
     try {
-      void wirelessDeps.writeDeviceConfig(record, name, value);
+      void wirelessDeps().writeDeviceConfig(record, name, value);
     } catch (err) {
-      wirelessDeps.log(`setting "${name}" not written: ${errorText(err)}`);
+      wirelessDeps().log(`setting "${name}" not written: ${errorText(err)}`);
     }
     if (pauseTimer !== null) clock().clearTimeout(pauseTimer);
     pauseTimer = clock().setTimeout(() => {
@@ -159,12 +159,12 @@ export function createPanelController(options: PanelOptions) {
 
   async function loadFirmwareList(): Promise<void> {
     try {
-      const response = await wirelessDeps.fetchFirmwareVersions();
+      const response = await wirelessDeps().fetchFirmwareVersions();
       const list = response?.data?.CurrentVersion?.[productId];
       if (Array.isArray(list) && !removed)
         model.firmwareList = list.filter((e) => e && typeof e === 'object');
     } catch (err) {
-      wirelessDeps.log(`firmware list of ${productId} not loaded: ${errorText(err)}`);
+      wirelessDeps().log(`firmware list of ${productId} not loaded: ${errorText(err)}`);
     }
   }
 

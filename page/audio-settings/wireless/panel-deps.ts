@@ -1,9 +1,8 @@
 // Everything the wireless-microphone panel takes from the rest of the page:
 // the store fields it reads and writes, the translator, the setting writer,
 // the firmware list and dialog, the clock and the display-frame scheduler.
-// The defaults are local stand-ins so that the panel runs on its own (tests,
-// fixtures); `configureWirelessDeps` points them at the application's own.
-import { reactive } from 'vue';
+// The page's composition root installs them once (`installWirelessDeps`);
+// tests and fixtures install theirs.
 import type { DeviceRecord } from '../../../common/device-record.ts';
 
 /** The fields of a device record the panel hands to the setting writer. */
@@ -57,16 +56,6 @@ export interface WirelessDeps {
   log(message: string): void;
 }
 
-const localPlugins = reactive<PanelPluginsFields>({
-  chooseHid: null,
-  ze50Data: '',
-  devofCanvas: [],
-  distPath: '',
-  firmUpdateModal: false,
-  firmUpdateType: 'update',
-  firmwareMessage: null,
-});
-
 export const realPanelClock: PanelClock = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -103,45 +92,20 @@ export function checkFirmwareVersionOn(
   }
 }
 
-function defaults(): WirelessDeps {
-  return {
-    getPluginsStore: () => localPlugins,
-    getTranslate: () => ({}),
-    writeDeviceConfig: (record, name) =>
-      wirelessDeps.log(`no device runtime: setting "${name}" for ${record.devKey} not sent`),
-    openFirmwareDialog: () => {
-      wirelessDeps.getPluginsStore().firmUpdateModal = true;
-    },
-    fetchFirmwareVersions: () => Promise.reject(new Error('no cloud client')),
-    checkFirmwareVersion: (version, list) =>
-      checkFirmwareVersionOn(wirelessDeps.getPluginsStore(), version, list),
-    clock: realPanelClock,
-    log: (message) => console.warn(`[wireless] ${message}`),
-  };
+let installed: WirelessDeps | undefined;
+
+/** Hands the panel the application's stores and services (or a test's fakes). */
+export function installWirelessDeps(deps: WirelessDeps): void {
+  installed = deps;
 }
 
 /** The dependencies in use; read them at the moment they are needed. */
-export const wirelessDeps: WirelessDeps = defaults();
-
-export function configureWirelessDeps(overrides: Partial<WirelessDeps>): void {
-  Object.assign(wirelessDeps, overrides);
-}
-
-/** Back to the local stand-ins with fresh store fields (tests). */
-export function resetWirelessDeps(): void {
-  Object.assign(localPlugins, {
-    chooseHid: null,
-    ze50Data: '',
-    devofCanvas: [],
-    distPath: '',
-    firmUpdateModal: false,
-    firmUpdateType: 'update',
-    firmwareMessage: null,
-  });
-  Object.assign(wirelessDeps, defaults());
+export function wirelessDeps(): WirelessDeps {
+  if (!installed) throw new Error('wireless panel: installWirelessDeps was not called');
+  return installed;
 }
 
 /** The translated text of a key; a key without a text shows as itself. */
 export function tr(key: string): string {
-  return wirelessDeps.getTranslate()[key] ?? key;
+  return wirelessDeps().getTranslate()[key] ?? key;
 }

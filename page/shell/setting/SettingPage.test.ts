@@ -150,7 +150,10 @@ describe('SettingPage', () => {
     await wrapper.get('[data-test="check"]').trigger('click');
     await flushPromises();
     await wrapper.get('[data-test="update-now"]').trigger('click');
-    fire('update-install-failed', `更新安装包校验失败: 安装包摘要不符: ${'a'.repeat(64)} != ${'b'.repeat(64)}`);
+    fire(
+      'update-install-failed',
+      `更新安装包校验失败: 安装包摘要不符: ${'a'.repeat(64)} != ${'b'.repeat(64)}`,
+    );
     await nextTick();
     expect(wrapper.find('[data-test="progress-dialog"]').exists()).toBe(false);
     expect(wrapper.get('[data-test="update-failure"]').text()).toBe(

@@ -1,15 +1,15 @@
 // Test fixtures for the controller link: plain store objects, a recording
 // bridge and cloud, and a link on a manual clock. Used by tests only.
-import { createRouterEventModel, type RouterModelFields } from '../router/controller-events.ts';
-import { createManualClock, type ManualClock } from './clock.ts';
-import { createControllerLink } from './link.ts';
+import { createRouterEventModel, type RouterModelFields } from '../../router/controller-events.ts';
+import { createManualClock, type ManualClock } from '../clock.ts';
+import { createControllerLink } from '../link.ts';
 import type {
   EqLinkFields,
   LinkCloud,
   LinkSocketConstructor,
   PluginsLinkFields,
   RouterLinkFields,
-} from './types.ts';
+} from '../types.ts';
 
 export type TestRouterState = RouterLinkFields & RouterModelFields;
 

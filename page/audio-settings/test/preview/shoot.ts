@@ -1,15 +1,15 @@
 // Builds the EQ preview page and takes screenshots of it in headless Chromium:
-//   node --import tsx page/audio-settings/preview/shoot.ts [out folder]
+//   node --import tsx page/audio-settings/test/preview/shoot.ts [out folder]
 import { createServer } from 'node:http';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../../scripts/find-chromium.ts';
+import { findChromium } from '../../../../scripts/find-chromium.ts';
 
 const here = new URL('.', import.meta.url).pathname;
-const root = join(here, '../../..');
+const root = join(here, '../../../..');
 const out = process.argv[2] ?? '/tmp/eq-preview';
 const site = join(out, 'site');
 

@@ -2,13 +2,13 @@
 // events, a storage in memory, a Light Control page handle and the stand-in
 // calls of the other areas.
 import { createPinia, setActivePinia } from 'pinia';
-import type { BridgeListener } from '../../common/page-bridge.ts';
-import { createEventBus } from '../event-bus.ts';
-import { getPluginsStore, getRouterStore, type DeviceRecord } from '../stores/index.ts';
-import type { ShellBridge } from './bridge.ts';
-import { realClock } from './clock.ts';
-import type { RootDeps } from './root-controller.ts';
-import type { HidNoticeHandlers, LatestAppVersion } from './shell-deps.ts';
+import type { BridgeListener } from '../../../common/page-bridge.ts';
+import { createEventBus } from '../../event-bus.ts';
+import { getPluginsStore, getRouterStore, type DeviceRecord } from '../../stores/index.ts';
+import type { ShellBridge } from '../bridge.ts';
+import { realClock } from '../clock.ts';
+import type { RootDeps } from '../root-controller.ts';
+import type { HidNoticeHandlers, LatestAppVersion } from '../shell-services.ts';
 
 export interface FakeBridge extends ShellBridge {
   requests: { channel: string; args: unknown[] }[];

@@ -1,10 +1,10 @@
 // Fakes for the lighting engine's tests: a clock on fake time, a counting
 // storage in memory, device records, fresh stores and a recording runtime.
 import { createPinia, setActivePinia } from 'pinia';
-import { createEventBus, type EventBus } from '../event-bus.ts';
-import { getPluginsStore, type DeviceRecord, type PluginsStore } from '../stores/index.ts';
-import type { EffectFrameTable } from './effects.ts';
-import type { LightingClock, LightingRuntime } from './lighting-deps.ts';
+import { createEventBus, type EventBus } from '../../event-bus.ts';
+import { getPluginsStore, type DeviceRecord, type PluginsStore } from '../../stores/index.ts';
+import type { EffectFrameTable } from '../effects.ts';
+import type { LightingClock, LightingRuntime } from '../lighting-deps.ts';
 
 export interface FakeClock extends LightingClock {
   /** Runs every timer due within `ms`, in time order. */

@@ -1,19 +1,21 @@
 // A page that shows the EQ chart panel (or the whole EQ page with ?view=page)
-// on the local stand-in stores, for looking at it in a browser.
+// on local stores, for looking at it in a browser.
 import { createApp, h } from 'vue';
-import { makeDeviceRecord } from '../../../common/device-record.ts';
-import EqChartPanel from '../EqChartPanel.vue';
-import EqPage from '../EqPage.vue';
-import { applyPreset, eqStore, pluginsStore, showGuideStep, toggleEqLock } from '../eq-editor.ts';
-import { configureEqDeps } from '../eq-deps.ts';
-import { eqReadBackState } from '../eq-readback.ts';
+import { makeDeviceRecord } from '../../../../common/device-record.ts';
+import EqChartPanel from '../../EqChartPanel.vue';
+import EqPage from '../../EqPage.vue';
+import { applyPreset, eqStore, pluginsStore, showGuideStep, toggleEqLock } from '../../eq-editor.ts';
+import { initEqEcharts } from '../../eq-echarts.ts';
+import { configureEqDeps, resetEqDeps } from '../eq-test-fakes.ts';
+import { eqReadBackState } from '../../eq-readback.ts';
 
 const view = new URLSearchParams(location.search).get('view') ?? 'chart';
 const query = new URLSearchParams(location.search);
 const preset = Number(query.get('preset') ?? '1');
 const guide = query.get('guide');
 
-configureEqDeps({ bridge: () => undefined });
+resetEqDeps();
+configureEqDeps({ createChart: initEqEcharts });
 const plugins = pluginsStore();
 const device = {
   ...makeDeviceRecord('', '13652', '424', 1, 65280, 0, ''),

@@ -4,14 +4,14 @@
 // moves only when told, and recorded toasts.
 import { createPinia, defineStore, setActivePinia, type PiniaPlugin } from 'pinia';
 import { createApp, reactive, watch } from 'vue';
-import { installRouterDeps, type RouterPluginsFields, type RouterSenders } from './router-deps.ts';
+import { installRouterDeps, type RouterPluginsFields, type RouterSenders } from '../router-deps.ts';
 import {
   createRouterStoreCheck,
   initialRouterState,
   routerStoreFields,
   routerStoreKey,
   type RouterState,
-} from './router-state.ts';
+} from '../router-state.ts';
 
 export interface Frame {
   event: string;

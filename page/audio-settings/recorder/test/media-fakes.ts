@@ -1,5 +1,5 @@
 // Recording fakes of the platform's audio facilities, for tests only.
-import type { RecorderMedia } from './media.ts';
+import type { RecorderMedia } from '../media.ts';
 
 export interface FakeTrack {
   readyState: 'live' | 'ended';

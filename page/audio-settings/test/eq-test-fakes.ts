@@ -1,8 +1,56 @@
 // Fakes for the EQ page's tests: a chart with a plain pixel mapping, a clock
 // on fake time, and recording toasts, saves and bridge listeners.
-import type { BridgeListener } from '../../common/page-bridge.ts';
-import type { EqChartLike, EqPointerEvent } from './eq-chart.ts';
-import type { EqClock, EqDeps, EqToastKind } from './eq-deps.ts';
+import { reactive } from 'vue';
+import type { BridgeListener } from '../../../common/page-bridge.ts';
+import type { EqChartLike, EqPointerEvent } from '../eq-chart-types.ts';
+import {
+  eqDeps,
+  installEqDeps,
+  systemEqClock,
+  type EqClock,
+  type EqDeps,
+  type EqPluginsFields,
+  type EqToastKind,
+} from '../eq-deps.ts';
+import { eqStoreInitialState, type EqStoreState } from '../eq-model.ts';
+
+function localPluginsFields(): EqPluginsFields {
+  return {
+    hids: [],
+    chooseHid: null,
+    websocketConnect: false,
+    isFirstGuides: [false, false, false, false, false],
+    showMask: false,
+    distPath: '',
+  };
+}
+
+/**
+ * Fresh local stores and services that keep everything on the page: a
+ * chart that draws nothing, toasts and saves that go nowhere, nothing sent.
+ */
+export function resetEqDeps(): void {
+  const eq = reactive(eqStoreInitialState()) as EqStoreState;
+  const plugins = reactive<EqPluginsFields>(localPluginsFields());
+  installEqDeps({
+    getEQStore: () => eq,
+    getPluginsStore: () => plugins,
+    getTranslate: () => ({}),
+    toast: () => {},
+    bridge: () => undefined,
+    clock: systemEqClock,
+    createChart: () => fakeChart(),
+    saveText: () => {},
+    log: () => {},
+    sendHidRequest: () => {},
+    sendEqThroughWorker: () => {},
+  });
+}
+
+/** Replaces some of the installed dependencies (after `resetEqDeps`). */
+export function configureEqDeps(overrides: Partial<EqDeps>): void {
+  installEqDeps({ ...eqDeps(), ...overrides });
+}
 
 const W = 800;
 const H = 400;

@@ -1,14 +1,63 @@
 // Fakes for the Configuration page's tests: fake time with display frames,
 // a store of the page's fields, records and the recording services.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import {
-  configureConfigDeps,
-  resetConfigDeps,
+  configDeps,
+  installConfigDeps,
+  systemConfigClock,
   type ConfigClock,
+  type ConfigDeps,
   type ConfigDeviceRecord,
   type ConfigPluginsFields,
-} from './config-deps.ts';
-import { resetFirmwareListening } from './config-firmware.ts';
+} from '../config-deps.ts';
+import { resetFirmwareListening } from '../config-firmware.ts';
+import PanelSlot from './ConfigPanelSlot.vue';
+
+/** A setting write the page handed to the device runtime. */
+export interface RecordedConfigWrite {
+  devKey: string;
+  name: string;
+  value: number;
+}
+
+/** `writeDeviceConfig` calls of the services `resetConfigDeps` installs. */
+export const recordedConfigWrites: RecordedConfigWrite[] = [];
+
+/**
+ * Fresh local store fields and services that keep everything on the page:
+ * setting writes are recorded, nothing is sent, the panel slot holds the
+ * wireless panel's place.
+ */
+export function resetConfigDeps(): void {
+  recordedConfigWrites.length = 0;
+  const plugins = reactive<ConfigPluginsFields>({
+    ...fakeStore(),
+    websocketConnect: false,
+    isFirstGuides: [false, false, false, false, false],
+    distPath: '',
+  });
+  installConfigDeps({
+    getPluginsStore: () => plugins,
+    getTranslate: () => ({}),
+    toast: () => {},
+    clock: systemConfigClock,
+    log: () => {},
+    sendHidRequest: () => {},
+    writeDeviceConfig: (record, name, value = 0) => {
+      recordedConfigWrites.push({ devKey: record.devKey, name, value });
+    },
+    removeDeviceFromCanvas: () => {},
+    invoke: () => Promise.resolve(undefined),
+    on: () => {},
+    settings: () => ({ firmwareBaseAddress: '', keyboardWebAddress: '' }),
+    panel: markRaw(PanelSlot),
+  });
+}
+
+/** Replaces some of the installed dependencies (after `resetConfigDeps`). */
+export function configureConfigDeps(overrides: Partial<ConfigDeps>): void {
+  installConfigDeps({ ...configDeps(), ...overrides });
+}
 
 export interface FakeClock extends ConfigClock {
   advance(ms: number): void;
@@ -124,8 +173,6 @@ export function installConfigFakes(hids: ConfigDeviceRecord[] = [], answer: unkn
     },
     on: (event, handler) => f.listeners.set(event, [...(f.listeners.get(event) ?? []), handler]),
     settings: () => ({ firmwareBaseAddress: 'http://storage.test', keyboardWebAddress: 'http://kb.test/' }),
-    storage: () => undefined,
-    stopLightingOutput: (r) => f.logs.push(`stop ${r.devKey}`),
     removeDeviceFromCanvas: (r) => f.logs.push(`off ${r.devKey}`),
   });
   return f;
