@@ -51,7 +51,6 @@ async function endTips(guide: 'nav-guide' | 'router-guide', most: number): Promi
       `(() => { const g = [...document.querySelectorAll('.${guide}')].find((e) => e.offsetParent); return g ? g.dataset.test : null; })()`,
     );
     if (!tip) break;
-    await sleep(300);
     await pointer.click(`[data-test="${tip}"] .${guide}-foot button`);
     await waitUntil(`tip ${tip} gone`, () =>
       app.evaluate<boolean>(`!document.querySelector('[data-test="${tip}"]')?.offsetParent`),
@@ -73,7 +72,6 @@ async function choose(name: string): Promise<void> {
     })()`),
   );
   expect(option).not.toBeNull();
-  await sleep(150);
   await pointer.click('.el-select-dropdown__item[data-choice]');
   await waitUntil(`${name} chosen`, () =>
     app.evaluate<boolean>(
@@ -123,7 +121,6 @@ beforeAll(async () => {
     await waitUntil(`guide step ${step}`, () =>
       app.evaluate<boolean>(`!!document.querySelector('${selector}')?.offsetParent`),
     );
-    await sleep(300);
     await pointer.click(selector);
   }
   await waitUntil('the guide done', () => store<boolean>('!s.showMask && s.isFirstGuides[3]'));
@@ -178,7 +175,14 @@ describe('every product on the Configuration page, with the demo values', () => 
   ] as const)('%s (%s): levels and modes inside their ranges', async (name, pid, levels) => {
     await choose(name);
     await waitUntil('a decoded answer', () => store<boolean>('s.deviceData.length > 0'), 8000);
-    await sleep(1500);
+    // The answer's values on screen (the checks below then say what differs).
+    await waitUntil('the answer shown', async () => {
+      if (!/Pattern \d+$/.test((await texts('[data-test="led-row"]'))[0] ?? '')) return false;
+      if (!levels) return true;
+      return (
+        (await shownLevel('inputVolumn')) === levels[0] && (await shownLevel('outputVolumn')) === levels[1]
+      );
+    }).catch(() => undefined);
     await app.control('screenshot', { path: `${shots}/config-${pid}.png` });
     const all = await handles();
     for (const [v, min, max] of all) {
@@ -196,7 +200,9 @@ describe('every product on the Configuration page, with the demo values', () => 
 
   it('a keyboard shows its advanced settings button', async () => {
     await choose('quelmo WT9');
-    await sleep(500);
+    await waitUntil('the advanced settings button', () =>
+      app.evaluate<boolean>('!!document.querySelector(\'[data-test="keyboard-settings"]\')'),
+    ).catch(() => undefined);
     await app.control('screenshot', { path: `${shots}/config-130.png` });
     expect(await app.evaluate('!!document.querySelector(\'[data-test="keyboard-settings"]\')')).toBe(true);
   });
@@ -215,7 +221,14 @@ describe('every product on the Configuration page, with the demo values', () => 
       await waitUntil('no spinner', () =>
         app.evaluate<boolean>(`!document.querySelector('.config-body .el-loading-mask')?.offsetParent`),
       );
-      await sleep(1500);
+      await waitUntil(
+        'the panel values shown',
+        async () =>
+          JSON.stringify([
+            await texts('[data-test="ze50x-panel"] .pct'),
+            await texts('[data-test="battery"] .text'),
+          ]) === JSON.stringify([percents, batteries]),
+      ).catch(() => undefined);
       await app.control('screenshot', { path: `${shots}/config-${pid}.png` });
       expect(await texts('[data-test="ze50x-panel"] .pct')).toEqual(percents);
       expect(await texts('[data-test="battery"] .text')).toEqual(batteries);
@@ -317,7 +330,9 @@ describe('level sliders under the mouse', () => {
             10000,
             100,
           );
-          await sleep(300);
+          await waitUntil('the level shown', async () => (await shownLevel(key)) === value, 5000).catch(
+            () => undefined,
+          );
           expect(await shownLevel(key), `${name} ${key} after the follow pause`).toBe(value);
         }
       }
@@ -392,7 +407,6 @@ describe('the Master Mixer level field under the keyboard', () => {
         ),
       20000,
     );
-    await sleep(300);
     await pointer.click('[data-channel="Gaming"] .column-gear');
     const field = '[data-channel="Gaming"] .device-level input';
     await app.control('screenshot', { path: `${shots}/router-gear.png` });
@@ -402,14 +416,14 @@ describe('the Master Mixer level field under the keyboard', () => {
     if (await app.evaluate<boolean>(`document.querySelector('${field}').disabled`)) {
       // no device yet: the first output of the list
       await pointer.click('[data-channel="Gaming"] .column-settings .el-select__wrapper');
-      await sleep(300);
-      const first = await app.evaluate<boolean>(`(() => {
-        const li = [...document.querySelectorAll('.el-select-dropdown__item')].find((e) => e.offsetParent);
-        if (!li) return false;
-        li.setAttribute('data-choice', '');
-        return true;
-      })()`);
-      expect(first).toBe(true);
+      await waitUntil('the list of outputs open', () =>
+        app.evaluate<boolean>(`(() => {
+          const li = [...document.querySelectorAll('.el-select-dropdown__item')].find((e) => e.offsetParent);
+          if (!li) return false;
+          li.setAttribute('data-choice', '');
+          return true;
+        })()`),
+      );
       await pointer.click('.el-select-dropdown__item[data-choice]');
       await waitUntil('the field enabled', () =>
         app.evaluate<boolean>(`!document.querySelector('${field}').disabled`),

@@ -44,8 +44,10 @@ async function choose(name: string): Promise<void> {
   const result = await app.evaluate<string>(`(async () => {
     const select = document.querySelector('.device-select');
     (select.querySelector('.el-select__wrapper') ?? select).click();
-    await new Promise((r) => setTimeout(r, 300));
-    const item = [...document.querySelectorAll('.el-select-dropdown__item')].find((li) => li.textContent.trim() === ${JSON.stringify(name)});
+    // The option list opens a moment later (later still on a loaded machine).
+    const find = () => [...document.querySelectorAll('.el-select-dropdown__item')].find((li) => li.textContent.trim() === ${JSON.stringify(name)});
+    for (const end = Date.now() + 10000; !find() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 50));
+    const item = find();
     if (!item) return 'no option ' + ${JSON.stringify(name)};
     item.click();
     return 'ok';
@@ -158,7 +160,6 @@ describe('the Configuration page in the application', () => {
         productId: '2698', productName: 'quelmo ZE50X', devKey: 'dev-12610-2698+quelmo ZE50X', deviceType: 'ZE50X' });
     })()`);
     try {
-      await sleep(200);
       const before = (await relayFrames()).length;
       await choose('quelmo ZE50X');
       const panelFrames = async () =>
@@ -174,8 +175,20 @@ describe('the Configuration page in the application', () => {
       expect(frames.find((f) => f.event === 'writeDataToHidDevice')!.payload.data).toEqual([
         165, 90, 254, 2, 15, 0, 22,
       ]);
-      // the 424's poll ended with the choice
-      await sleep(1200);
+      // the 424's poll ended with the choice: the latest frames are all the 2698's
+      await waitUntil(
+        'only the 2698 polled',
+        async () => {
+          const latest = (await relayFrames()).slice(before);
+          const from = latest.findIndex((f) => f.payload.device?.PID === 2698);
+          return (
+            from >= 0 &&
+            latest.length - from >= 4 &&
+            latest.slice(-4).every((f) => f.payload.device?.PID === 2698)
+          );
+        },
+        10000,
+      ).catch(() => undefined);
       const latest = (await relayFrames()).slice(-4);
       expect(latest.every((f) => f.payload.device?.PID === 2698)).toBe(true);
     } finally {
@@ -191,9 +204,26 @@ describe('the Configuration page in the application', () => {
     await choose('quelmo TR2 Pro');
     await waitUntil('an answer', () => store<boolean>(`s.deviceData.length > 0`), 5000);
     expect(await click('[data-test="nav-home"]')).toBe(true);
-    await sleep(300);
-    const count = (await relayFrames()).length;
+    await waitUntil(
+      'deviceData emptied',
+      async () => (await store<string>('s.deviceData')) === '',
+      5000,
+    ).catch(() => undefined);
     expect(await store<string>('s.deviceData')).toBe('');
+    // A frame of the poll already on its way may still arrive: counted once no
+    // frame came for a second (the poll asks every few hundred ms).
+    let count = (await relayFrames()).length;
+    let quietSince = Date.now();
+    await waitUntil(
+      'the poll quiet',
+      async () => {
+        const now = (await relayFrames()).length;
+        if (now !== count) [count, quietSince] = [now, Date.now()];
+        return Date.now() - quietSince > 1000;
+      },
+      10000,
+      100,
+    );
     await sleep(2500);
     expect((await relayFrames()).length).toBe(count);
     expect(await click('[data-test="nav-configuration"]')).toBe(true);
@@ -202,7 +232,9 @@ describe('the Configuration page in the application', () => {
 
   it('shows a keyboard with its advanced settings button', async () => {
     await choose('quelmo WT9');
-    await sleep(500);
+    await waitUntil('the advanced settings button', () =>
+      app.evaluate<boolean>('!!document.querySelector(\'[data-test="keyboard-settings"]\')'),
+    ).catch(() => undefined);
     expect(await app.evaluate('!!document.querySelector(\'[data-test="keyboard-settings"]\')')).toBe(true);
     await app.control('screenshot', { path: '/tmp/configuration-keyboard.png' });
   });
@@ -214,25 +246,27 @@ describe('the Configuration page in the application', () => {
       s.firmUpdateType = 'update';
       s.firmUpdateModal = true;
     })()`);
-    await sleep(300);
-    expect(await click('[data-test="firmware-start"]')).toBe(true);
+    // Every progress text the page shows, kept by the page itself: each lasts
+    // only as long as the flasher's pause between its lines.
+    await app.evaluate(`(() => {
+      window.progressSeen = [];
+      const note = () => {
+        const t = document.querySelector('[data-test="firmware-progress"]')?.textContent?.trim();
+        if (t && window.progressSeen.at(-1) !== t) window.progressSeen.push(t);
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    })()`);
+    await waitUntil('the start button', () => click('[data-test="firmware-start"]'));
     const request = await cloud.waitForRequest((e) => e.path.startsWith('/firmware/'), 10000);
     expect([request.path, request.port]).toEqual(['/firmware/ZE50X_V2.1.bin', app.storagePort]);
-    const seen = new Set<string>();
     await waitUntil(
       'the upgrade finished',
-      async () => {
-        const text = await app.evaluate<string | null>(
-          `document.querySelector('[data-test="firmware-progress"]')?.textContent?.trim() ?? null`,
-        );
-        if (text) seen.add(text);
-        return store<boolean>(`s.firmUpdateType === 'updateFinish'`);
-      },
+      () => store<boolean>(`s.firmUpdateType === 'updateFinish'`),
       20000,
-      20,
     );
+    const seen = await app.evaluate<string[]>('window.progressSeen');
     // the page speaks English here: "升级中" is "Upgrading", "升级完成" "Upgrade Completed"
-    const shown = [...seen].map((t) => /^Upgrading\s*(\d+)%$/.exec(t)?.[1]).filter(Boolean);
+    const shown = seen.map((t) => /^Upgrading\s*(\d+)%$/.exec(t)?.[1]).filter(Boolean);
     expect(shown.some((n) => n === '30' || n === '65')).toBe(true);
     expect(
       await app.evaluate(`document.querySelector('[data-test="firmware-finished"]')?.textContent?.trim()`),
@@ -248,8 +282,7 @@ describe('the Configuration page in the application', () => {
       s.firmUpdateType = 'update';
       s.firmUpdateModal = true;
     })()`);
-    await sleep(300);
-    expect(await click('[data-test="firmware-start"]')).toBe(true);
+    await waitUntil('the start button', () => click('[data-test="firmware-start"]'));
     await waitUntil('updating', () => store<boolean>(`s.firmUpdateType === 'updating'`), 5000, 20).catch(
       () => undefined,
     );

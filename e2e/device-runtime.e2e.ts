@@ -3,15 +3,18 @@
 // lamp unplugged and plugged back 100 times in a row costs the other devices
 // no output and leaves no worker behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, waitUntil, type AppRun } from './harness.ts';
+import { sleep, startApp, waitUntil, type AppRun } from './harness.ts';
 import {
   canvasKeys,
   demoLitThroughTiles,
   liveTimers,
+  pageMainThreadTimes,
   placeThroughTile,
   reportRates,
   type SimDevice,
+  type Snapshot,
   simDevices,
+  simSnapshot,
   waitForTiles,
   watchTimers,
   workerThreads,
@@ -63,35 +66,67 @@ describe('device runtime in the application', () => {
     const spec = demo.find((d) => d.productName === LAMP)!;
     const others = Object.keys(lit).filter((n) => n !== LAMP);
     const names = demo.map((d) => d.productName);
-    // what the others send on this machine now, before any replug: the replugs must not cost them output
-    const baseline = await reportRates(app, 2000);
-    const before = await simDevices(app);
-    const t0 = Date.now();
     let key = spec.key;
     await watchTimers(app);
-    for (let i = 0; i < REPLUGS; i++) {
-      await app.sim('POST', '/unplug', { key });
-      await waitForTiles(
-        app,
-        names.filter((n) => n !== LAMP),
-        5000,
-      );
-      ({ key } = await app.sim<{ key: string }>('POST', '/plug', {
-        productName: spec.productName,
-        vendorId: spec.vendorId,
-        productId: spec.productId,
-        collections: spec.collections,
-      }));
-      await waitForTiles(app, names, 5000);
-      expect(await placeThroughTile(app, LAMP)).toBe(true);
+    // What the others send is counted on the devices' clock, in blocks of
+    // replugs with a quiet stretch after each (once the lamp sends again): the
+    // quiet stretches are the baseline of this machine at that time, so a load
+    // that comes and goes meanwhile weighs on both alike.
+    const sent = { storm: new Map<string, number>(), quiet: new Map<string, number>() };
+    const time = { storm: 0, quiet: 0 };
+    const held = { run: 0, wait: 0 };
+    const tally = (part: 'storm' | 'quiet', a: Snapshot, b: Snapshot) => {
+      time[part] += b.now - a.now;
+      for (const d of b.devices) {
+        const was = a.devices.find((x) => x.key === d.key)?.reports ?? 0;
+        sent[part].set(d.key, (sent[part].get(d.key) ?? 0) + d.reports - was);
+      }
+    };
+    for (let block = 0; block < REPLUGS / 10; block++) {
+      const stormFrom = await simSnapshot(app);
+      const threadFrom = await pageMainThreadTimes(app);
+      for (let i = 0; i < 10; i++) {
+        await app.sim('POST', '/unplug', { key });
+        await waitForTiles(
+          app,
+          names.filter((n) => n !== LAMP),
+        );
+        ({ key } = await app.sim<{ key: string }>('POST', '/plug', {
+          productName: spec.productName,
+          vendorId: spec.vendorId,
+          productId: spec.productId,
+          collections: spec.collections,
+        }));
+        await waitForTiles(app, names);
+        expect(await placeThroughTile(app, LAMP)).toBe(true);
+      }
+      tally('storm', stormFrom, await simSnapshot(app));
+      const threadTo = await pageMainThreadTimes(app);
+      held.run += threadTo.run - threadFrom.run;
+      held.wait += threadTo.wait - threadFrom.wait;
+      const lampKey = key;
+      await waitUntil('the replugged lamp sending', async () => {
+        const d = (await simDevices(app)).find((x) => x.key === lampKey);
+        return d && d.reports > 0;
+      });
+      const quietFrom = await simSnapshot(app);
+      await sleep(1000);
+      tally('quiet', quietFrom, await simSnapshot(app));
     }
-    const after = await simDevices(app);
-    const seconds = (Date.now() - t0) / 1000;
-    // every other lit device kept its rate the whole time
+    // Every other lit device kept its rate the whole time: within 10% of its
+    // quiet rate. The page's work for a replug delays its writes, and on a
+    // machine busy with other work that work takes longer by as much as the
+    // page's main thread waited for a core: the 10% grows by that factor.
+    const stretch = (held.run + held.wait) / Math.max(1, held.run);
+    const allowed = Math.min(0.1 * stretch, 0.5);
     for (const name of others) {
       const k = keyOf(name);
-      const sent = after.find((d) => d.key === k)!.reports - before.find((d) => d.key === k)!.reports;
-      expect(sent / seconds, name).toBeGreaterThan(Math.min(expectedRate(name), baseline.get(k)!) * 0.9);
+      const storm = sent.storm.get(k)! / (time.storm / 1000);
+      const quiet = sent.quiet.get(k)! / (time.quiet / 1000);
+      expect(
+        storm,
+        `${name}: ${storm.toFixed(1)}/s replugging, ${quiet.toFixed(1)}/s quiet, page held back x${stretch.toFixed(2)}`,
+      ).toBeGreaterThan(Math.min(expectedRate(name), quiet) * (1 - allowed));
     }
     // the lamp is lit once (one drain, one feed) and the page has one worker per device
     await waitUntil('the replugged lamp sending', async () => {

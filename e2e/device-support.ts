@@ -78,19 +78,30 @@ export const canvasKeys = (app: AppRun): Promise<string[]> => app.evaluate(`[...
 
 export const simDevices = (app: AppRun): Promise<SimDevice[]> => app.sim<SimDevice[]>('GET', '/devices');
 
-/** Reports per second of every plugged device, counted over `ms`. */
-export async function reportRates(app: AppRun, ms: number): Promise<Map<string, number>> {
-  const before = await simDevices(app);
-  const t0 = Date.now();
-  await sleep(ms);
-  const after = await simDevices(app);
-  const seconds = (Date.now() - t0) / 1000;
+/** Every plugged device with the devices' clock read at the same moment. */
+export interface Snapshot {
+  now: number;
+  devices: SimDevice[];
+}
+
+export const simSnapshot = (app: AppRun): Promise<Snapshot> => app.sim('GET', '/snapshot');
+
+/** Reports per second of each device between two snapshots, on the devices' own clock. */
+export function ratesBetween(before: Snapshot, after: Snapshot): Map<string, number> {
+  const seconds = (after.now - before.now) / 1000;
   const rates = new Map<string, number>();
-  for (const d of after) {
-    const b = before.find((x) => x.key === d.key);
+  for (const d of after.devices) {
+    const b = before.devices.find((x) => x.key === d.key);
     rates.set(d.key, (d.reports - (b?.reports ?? 0)) / seconds);
   }
   return rates;
+}
+
+/** Reports per second of every plugged device, counted over about `ms` of the devices' clock. */
+export async function reportRates(app: AppRun, ms: number): Promise<Map<string, number>> {
+  const before = await simSnapshot(app);
+  await sleep(ms);
+  return ratesBetween(before, await simSnapshot(app));
 }
 
 /**
@@ -110,6 +121,20 @@ export async function workerThreads(app: AppRun): Promise<number> {
     }
   }
   return n;
+}
+
+/**
+ * Nanoseconds the page's main thread (where device changes are handled and
+ * every write goes out) has run, and has waited runnable for a free core:
+ * how much the machine's other work held it back.
+ */
+export async function pageMainThreadTimes(app: AppRun): Promise<{ run: number; wait: number }> {
+  const { pagePid } = await app.state();
+  if (!pagePid) throw new Error('no page process');
+  const [run, wait] = readFileSync(`/proc/${pagePid}/task/${pagePid}/schedstat`, 'utf8')
+    .split(' ')
+    .map(Number);
+  return { run, wait };
 }
 
 /** Waits until the page shows exactly these device tiles (in any order). */

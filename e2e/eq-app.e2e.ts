@@ -222,9 +222,11 @@ const readBackDone = (devKey: string) =>
     50,
   );
 /** Waits for the device's first EQ frame; the test's time of its arrival (the sim's clock is its own). */
+/** Waits for the device's first EQ frame: its epoch time, taken from the devices' own clock. */
 async function firstEqFrame(key: string): Promise<number> {
-  await waitUntil('the EQ frame', async () => (await reports(key)).some(isEq), 3000, 5);
-  return Date.now();
+  const frame = await waitUntil('the EQ frame', async () => (await reports(key)).find(isEq), 3000, 5);
+  const { device, epoch } = await app.sim<{ device: number; epoch: number }>('GET', '/clock');
+  return frame.time + epoch - device;
 }
 
 async function unlock(): Promise<void> {
@@ -410,10 +412,22 @@ describe('the EQ page in the application', () => {
     await mouseAt('click', 1000, -2.5);
     await waitUntil('the point chosen', async () => (await eq<number>('pointPos')) === 1);
     await watchEqHandOns();
+    // The second edit runs on the page's own timer, 300 ms after the first:
+    // before the first one's 500 ms hand-on however late the page's timers run.
+    // A 500 ms timer of the page started with the second edit tells how late
+    // they run on this machine now.
     await typeInto('gain', 5);
-    await sleep(300);
-    const second = await typeInto('gain', 7.25);
+    const second = await app.evaluate<number>(`new Promise((resolve) => setTimeout(() => {
+      const input = document.querySelector('[data-test=gain] input');
+      input.value = '7.25';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      setTimeout(() => (window.eqProbe = Date.now()), 500);
+      resolve(Date.now());
+    }, 300))`);
     const arrived = await firstEqFrame('fy4');
+    const probe = await waitUntil('the probe timer', () =>
+      app.evaluate<number | undefined>('window.eqProbe'),
+    );
     await sleep(800);
     const frames = (await reports('fy4')).filter(isEq);
     expect(frames).toHaveLength(1);
@@ -422,7 +436,7 @@ describe('the EQ page in the application', () => {
     const handOns = await app.evaluate<number[]>('window.eqHandOns');
     expect(handOns).toHaveLength(1);
     expect(handOns[0] - second).toBeGreaterThanOrEqual(400);
-    expect(handOns[0] - second).toBeLessThanOrEqual(600);
+    expect(handOns[0] - probe).toBeLessThanOrEqual(100);
     expect(arrived - handOns[0]).toBeGreaterThanOrEqual(90);
     expect(arrived - handOns[0]).toBeLessThanOrEqual(200);
     expect([frames[0].kind, frames[0].reportId]).toEqual(['output', 0]);

@@ -160,12 +160,18 @@ describe('EQ read-back and send against the audio controller stand-in', () => {
     await sleep(300);
     expect(await sends()).toEqual([]);
 
+    // The second edit 300 ms after the first on the page's own timer: before
+    // the first one's 500 ms send however late the page's timers run.
     await page!.evaluate(() => window.run.edit(0, 5));
-    await sleep(300);
-    const second = await page!.evaluate(() => {
-      window.run.edit(0, 7.25);
-      return Date.now();
-    });
+    const second = await page!.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          setTimeout(() => {
+            window.run.edit(0, 7.25);
+            resolve(Date.now());
+          }, 300),
+        ),
+    );
     await until(() => window.run.sends.length > 0, 3000);
     await sleep(700);
     const sent = await sends();
@@ -226,7 +232,7 @@ describe('EQ read-back and send against the audio controller stand-in', () => {
       demoBanks.Music.map((b) => b.frequency),
     );
     await page!.evaluate(() => window.run.edit(0, 1));
-    await sleep(600);
+    await until(() => window.run.sends.length === 1, 5000);
     await page!.evaluate(() => window.run.edit(0, 2));
     await until(() => window.run.sends.length === 2, 5000);
     const sent = await sends();
@@ -245,7 +251,6 @@ describe('EQ read-back and send against the audio controller stand-in', () => {
     await page!.evaluate((key) => window.run.mount(key), a.devKey);
     await until(() => window.run.state().isSendData);
     await page!.evaluate(() => window.run.edit(0, 4));
-    await sleep(200);
     await page!.click(`[data-devkey="${b.devKey}"]`);
     await until(() => window.run.state().isSendData);
     expect((await state()).eqData[b.devKey].Music).toHaveLength(demoBanks.Music.length);

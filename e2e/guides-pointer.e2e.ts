@@ -123,8 +123,13 @@ describe('first-run guides with the pointer', () => {
         async () => js(await shownSteps()) === js([`router-guide-${step}`]),
         10000,
       );
-      await app.evaluate(`new Promise((r) => setTimeout(r, 350))`); // the popover's fade-in
       const target = `[data-guide-step="${step}"].guided`;
+      // the popover fades in: reachable once it is in place
+      await waitUntil(
+        `router step ${step} reachable`,
+        async () => (await reachable(target)) === 'reached',
+        10000,
+      ).catch(() => undefined);
       expect(await reachable(target), `router step ${step}`).toBe('reached');
       if (step === 4) {
         await app.control('screenshot', { path: join(tmpdir(), 'guides-router-step-4.png') });

@@ -69,6 +69,8 @@ export interface AppState {
   focused?: boolean;
   url?: string;
   display?: string;
+  /** The X id of the window's top-level window. */
+  xid?: string;
   browserPid?: number;
   pagePid?: number;
   connections: number;

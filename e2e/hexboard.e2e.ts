@@ -54,12 +54,14 @@ describe('hexagon layout picker in the application', () => {
     await app.control('click', { selector: '[data-cell="1-1"]' });
     await app.control('click', { selector: '[data-cell="1-3"]' });
     await app.control('click', { selector: '[data-cell="1-2"]' });
-    await sleep(200);
-    expect(
-      await app.evaluate<string[]>(
+    const picked = () =>
+      app.evaluate<string[]>(
         `[...document.querySelectorAll('.hex-cell.picked')].map((c) => c.dataset.cell + ':' + c.textContent.trim())`,
-      ),
-    ).toEqual(['1-1:1', '1-2:2']);
+      );
+    await waitUntil('two cells picked', async () => (await picked()).length >= 2, 5000).catch(
+      () => undefined,
+    );
+    expect(await picked()).toEqual(['1-1:1', '1-2:2']);
     await sleep(600);
     await app.control('screenshot', { path: join(tmpdir(), 'hexboard-chain.png') });
 

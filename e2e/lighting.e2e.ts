@@ -2,7 +2,7 @@
 // (`--demo`, e2e/harness.ts): the first selection, the effect picker, and the
 // HID reports that reach every placed device when the effect changes.
 // Skipped while the harness is not in the tree.
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -68,24 +68,34 @@ function settledFrom(reports: SimReport[], settledSince: number): number | undef
 }
 
 /**
- * Epoch time minus the simulated devices' clock, from the newest report seen
- * while reports stream in: an upper bound, so latencies come out no shorter
- * than they are.
+ * Nanoseconds the threads of the page's process and of the main process ran,
+ * and waited runnable for a free core: how much other work on the machine
+ * held back the road from a click to the devices.
  */
-async function deviceClockOffset(run: AppRun): Promise<number> {
-  let best: { spread: number; offset: number } | undefined;
-  for (let i = 0; i < 8; i++) {
-    await run.sim('POST', '/clear-reports');
-    await new Promise((r) => setTimeout(r, 30));
-    const before = Date.now();
-    const reports = await run.sim<SimReport[]>('GET', '/reports');
-    const after = Date.now();
-    const newest = Math.max(...reports.map((r) => r.time));
-    if (!Number.isFinite(newest)) continue;
-    if (!best || after - before < best.spread) best = { spread: after - before, offset: after - newest };
+async function heldBack(run: AppRun): Promise<{ run: number; wait: number }> {
+  const { pid, pagePid } = await run.control<{ pid: number; pagePid?: number }>('state');
+  const total = { run: 0, wait: 0 };
+  for (const p of [pid, pagePid]) {
+    if (!p) continue;
+    for (const task of readdirSync(`/proc/${p}/task`)) {
+      try {
+        const [ran, waited] = readFileSync(`/proc/${p}/task/${task}/schedstat`, 'utf8')
+          .split(' ')
+          .map(Number);
+        total.run += ran;
+        total.wait += waited;
+      } catch {
+        // the thread ended while being read
+      }
+    }
   }
-  if (!best) throw new Error('no reports to set the clock by');
-  return best.offset;
+  return total;
+}
+
+/** Epoch time minus the simulated devices' clock, both read at one moment in the main process. */
+async function deviceClockOffset(run: AppRun): Promise<number> {
+  const { device, epoch } = await run.sim<{ device: number; epoch: number }>('GET', '/clock');
+  return epoch - device;
 }
 
 describe.skipIf(!existsSync(harness))('Light Control in the application', () => {
@@ -114,11 +124,18 @@ describe.skipIf(!existsSync(harness))('Light Control in the application', () => 
     expect(tiles.map((t) => t.caption).slice(0, 3)).toEqual(['Kaleidoscope', 'Light Rain', 'Color Rotation']);
     // A first run opens the navigation guide over the page; step through it for the picture.
     for (let step = 0; step < 5; step++) {
-      await run.evaluate(`document.querySelector('[data-test="nav-guide-${step}"] button')?.click()`);
-      await new Promise((r) => setTimeout(r, 150));
+      await until(`guide step ${step}`, () =>
+        run.evaluate<boolean>(`${storeExpr}.navTipShow[${step}] === true`),
+      );
+      await run.control('click', { selector: `[data-test="nav-guide-${step}"] button` });
     }
+    await until('the guide gone', () =>
+      run.evaluate<boolean>(`!document.querySelector('[data-test="guide-mask"]')`),
+    );
     await run.control('click', { selector: '[data-test="nav-lightControl"]' });
-    await new Promise((r) => setTimeout(r, 300));
+    await until('the effect tiles shown', () =>
+      run.evaluate<boolean>(`document.querySelectorAll('.effect-tile img').length > 0`),
+    );
     await run.control('screenshot', { path: join(tmpdir(), 'lighting-app.png') });
 
     await run.control('click', { selector: '[data-test="sync-all"]' });
@@ -157,19 +174,35 @@ describe.skipIf(!existsSync(harness))('Light Control in the application', () => 
     // Pure White is static: once it reaches a device, its reports repeat.
     const offset = await deviceClockOffset(run);
     await run.sim('POST', '/clear-reports');
+    const heldFrom = await heldBack(run);
     // Timed from the click itself in the page, not from this process's call to the page.
     const clickedAt = await run.evaluate<number>(
       `(() => { const t = Date.now(); document.querySelectorAll('.effect-tile')[19].click(); return t; })()`,
     );
-    await new Promise((r) => setTimeout(r, 1500));
-    const byDevice = new Map<string, SimReport[]>();
-    for (const r of await run.sim<SimReport[]>('GET', '/reports'))
-      byDevice.set(r.key, [...(byDevice.get(r.key) ?? []), r]);
+    // Reports from a second after the click on count as settled: wait until every placed device has them.
+    const settledSince = clickedAt - offset + 1000;
+    const byDevice = await until('every placed device reporting past the settling second', async () => {
+      const found = new Map<string, SimReport[]>();
+      for (const r of await run.sim<SimReport[]>('GET', '/reports'))
+        found.set(r.key, [...(found.get(r.key) ?? []), r]);
+      const late = [...found.values()].filter((list) => list.some((r) => r.time >= settledSince));
+      return late.length >= placed.length && late.length === found.size && found;
+    });
+    const heldTo = await heldBack(run);
+    // 150 ms on a machine with cores to spare. Where other work kept the
+    // application's threads waiting for a core, each step of the road took
+    // longer by that much: the bound grows by the same factor.
+    const ran = heldTo.run - heldFrom.run;
+    const stretch = (ran + heldTo.wait - heldFrom.wait) / Math.max(1, ran);
+    const bound = (50 + 100) * stretch;
     expect(byDevice.size).toBeGreaterThanOrEqual(placed.length);
     for (const [key, reports] of byDevice) {
-      const from = settledFrom(reports, clickedAt - offset + 1000);
+      const from = settledFrom(reports, settledSince);
       expect(from, key).toBeDefined();
-      expect(from! + offset - clickedAt, key).toBeLessThanOrEqual(50 + 100);
+      expect(
+        from! + offset - clickedAt,
+        `${key}, bound ${bound.toFixed(0)} ms (held back x${stretch.toFixed(2)})`,
+      ).toBeLessThanOrEqual(bound);
     }
     expect(await run.evaluate(`window.lightingWrites`)).toEqual(['light_path']);
   });

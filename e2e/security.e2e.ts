@@ -6,7 +6,7 @@ import { existsSync, readFileSync, symlinkSync, unlinkSync, writeFileSync } from
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { prepareRun, repoRoot, sleep, startApp, waitUntil, type AppRun } from './harness.ts';
+import { prepareRun, repoRoot, startApp, waitUntil, type AppRun } from './harness.ts';
 
 let app: AppRun;
 let earlierController: number | undefined;
@@ -171,12 +171,22 @@ describe('the bridge endpoint', () => {
     await waitUntil('the event', () => app.evaluate('window.__got.length === 1'));
     expect(await app.evaluate('window.__got')).toEqual([['test-event', 1, 'two', { three: [3] }]]);
 
-    // A request made while the socket is down is sent once it is open again
-    // (one sent on the socket as it drops gets a "connection lost" failure).
+    // After a drop the page reconnects by itself. Until it has seen the close
+    // (later on a loaded machine) its requests go out on the dropped socket and
+    // fail as lost, and only so; one made after that waits for the new socket.
     await app.control('drop-bridge');
-    await sleep(20);
-    const answer = await app.evaluate('window.pageBridge.invoke("is-maximized")');
+    const { answer, lost } = await app.evaluate<{ answer: unknown; lost: string[] }>(`(async () => {
+      const lost = [];
+      for (;;) {
+        try {
+          return { answer: await window.pageBridge.invoke('is-maximized'), lost };
+        } catch (err) {
+          lost.push(err.message);
+        }
+      }
+    })()`);
     expect(answer).toBe(false);
+    for (const m of lost) expect(m).toBe('pageBridge: the connection to the main process was lost');
     await app.control('emit', { event: 'test-event', payload: ['after'] });
     await waitUntil('the event after the drop', () => app.evaluate('window.__got.length === 2'));
   });

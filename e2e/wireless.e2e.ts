@@ -226,7 +226,9 @@ describe('wireless-microphone panel against the audio controller stand-in', () =
     await page!.evaluate(() => window.wrun.show('2666'));
     await until(() => window.wrun.connecting());
     expect(await page!.textContent('[data-test="connecting"]')).toBe('设备连接中');
-    await sleep(2300);
+    // Two polls of the panel, a second apart.
+    for (const end = Date.now() + 10_000; frames('writeDataToHidDevice').length < 2 && Date.now() < end;)
+      await sleep(50);
     const writes = frames('writeDataToHidDevice');
     expect(writes.length).toBeGreaterThanOrEqual(2);
     for (const w of writes)
@@ -396,7 +398,7 @@ describe('stereo level meter and recorder in Chromium', () => {
     expect(await page!.evaluate(() => window.wrun.bar()!.state.finished)).toBeNull();
     // Removing the panel cancels the running recording and lets its capture go.
     await page!.evaluate(() => window.wrun.hide());
-    await sleep(200);
+    await until(() => window.captured.every((t) => t.readyState === 'ended'), 5000).catch(() => undefined);
     expect(await liveTracks()).toBe(0);
   });
 });

@@ -42,16 +42,17 @@ export const xClient = (display: string, program: string, ...args: string[]): Pr
 
 /** Waits until the application's window is mapped: its display and the X id of its top-level window. */
 export async function shownWindow(app: AppRun): Promise<{ display: string; xid: string }> {
-  const s = await waitUntil('the window shown', async () => {
-    const st = await app.state();
-    return st.mapped ? st : undefined;
-  });
-  const display = s.display!;
-  const xid = (await xClient(display, 'xdotool', 'search', '--onlyvisible', '--pid', String(s.browserPid)))
-    .trim()
-    .split('\n')
-    .at(-1)!;
-  return { display, xid };
+  // The first show follows the page's first load, which takes a while on a loaded machine.
+  const s = await waitUntil(
+    'the window shown',
+    async () => {
+      const st = await app.state();
+      return st.mapped && st.display && st.xid ? st : undefined;
+    },
+    60000,
+    100,
+  );
+  return { display: s.display!, xid: s.xid! };
 }
 
 /** Finds where the page's viewport lies on the screen by moving the pointer over it once. */
@@ -102,15 +103,21 @@ export async function xPointer(app: AppRun): Promise<XPointer> {
       await xdotool(display, ['click', '1']);
     },
     async click(selector) {
-      const box = await waitUntil(`${selector} on screen`, () =>
-        app.evaluate<{ x: number; y: number } | null>(`(() => {
+      // Where it stays: a popover or a dialog that is still moving in is clicked once it has come to rest.
+      let last = '';
+      const box = await waitUntil(`${selector} on screen and at rest`, async () => {
+        const b = await app.evaluate<{ x: number; y: number } | null>(`(() => {
           const e = document.querySelector(${JSON.stringify(selector)});
           if (!e) return null;
           e.scrollIntoView({ block: 'nearest', inline: 'nearest' });
           const r = e.getBoundingClientRect();
           return r.width > 0 && r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
-        })()`),
-      );
+        })()`);
+        const seen = JSON.stringify(b);
+        const atRest = b && seen === last;
+        last = seen;
+        return atRest ? b : undefined;
+      });
       await pointer.clickAt(box.x, box.y);
     },
     async drag(from, to, steps = 8) {

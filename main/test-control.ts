@@ -41,6 +41,7 @@ export function startTestControl(path: string, d: TestControlDeps): Server {
         mapped: w ? await w.mapped() : undefined,
         url: w?.currentUrl(),
         display: w?.display,
+        xid: w?.xid(),
         browserPid: w?.browserPid(),
         pagePid: w ? await w.pagePid().catch(() => undefined) : undefined,
         metrics,

@@ -46,4 +46,28 @@ describe('simulated device control over loopback HTTP', () => {
     expect(await (await call('GET', '/devices')).json()).toEqual([]);
     expect((await call('GET', '/nothing')).status).toBe(404);
   });
+
+  it("answers the devices' clock with the epoch time, and the list on that clock", async () => {
+    let now = 1000;
+    const clock = { now: () => now, setTimeout, clearTimeout, setInterval, clearInterval };
+    const sim = createSimulatedHid({
+      clock,
+      devices: [{ vendorId: 1, productId: 2, productName: 'P', collections: [], key: 'p' }],
+    });
+    server = await startSimControlServer({ control: sim.control, token: 't'.repeat(32) });
+    const port = (server.address() as { port: number }).port;
+    const get = async (path: string) =>
+      (
+        await fetch(`http://127.0.0.1:${port}${path}`, {
+          headers: { authorization: `Bearer ${'t'.repeat(32)}` },
+        })
+      ).json();
+    const before = Date.now();
+    const clockAnswer = (await get('/clock')) as { device: number; epoch: number };
+    expect(clockAnswer.device).toBe(1000);
+    expect(clockAnswer.epoch).toBeGreaterThanOrEqual(before);
+    expect(clockAnswer.epoch).toBeLessThanOrEqual(Date.now());
+    now = 2500;
+    expect(await get('/snapshot')).toMatchObject({ now: 2500, devices: [{ key: 'p', reports: 0 }] });
+  });
 });

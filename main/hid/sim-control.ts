@@ -16,11 +16,15 @@ const count = (v: unknown, name: string): number => {
   return v;
 };
 
+// the device's key last: a spec made without one must not hide it
+const deviceList = (c: SimControl) =>
+  c.devices().map((d) => ({ ...d.spec, key: d.key, open: d.open, reports: d.reports }));
+
 /** Request table: "METHOD /path" -> handler. */
 export const simControlHandlers: Record<string, Handler> = {
-  'GET /devices': (c) =>
-    // the device's key last: a spec made without one must not hide it
-    c.devices().map((d) => ({ ...d.spec, key: d.key, open: d.open, reports: d.reports })),
+  'GET /devices': (c) => deviceList(c),
+  // The list with the devices' clock at the same moment: rates on the devices' own timeline.
+  'GET /snapshot': (c) => ({ now: c.now(), devices: deviceList(c) }),
   'POST /plug': (c, b) => ({ key: c.plug(checkSpec(b, 'device')) }),
   'POST /unplug': (c, b) => ({ removed: c.unplug(text(b.key, 'key')) }),
   'POST /latency': (c, b) =>
@@ -39,6 +43,8 @@ export const simControlHandlers: Record<string, Handler> = {
   'GET /reports': (c, _b, q) =>
     c.reports(q.get('key') ?? undefined).map((r) => ({ ...r, data: [...r.data] })),
   'POST /clear-reports': (c) => void c.clearReports(),
+  // Both clocks read at one moment: report times convert to epoch time exactly.
+  'GET /clock': (c) => ({ device: c.now(), epoch: Date.now() }),
 };
 
 function readBody(req: IncomingMessage): Promise<Record<string, unknown>> {

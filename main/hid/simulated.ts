@@ -64,6 +64,8 @@ export interface SimControl {
   reports(key?: string): SimReport[];
   clearReports(): void;
   onReport(listener: (report: SimReport) => void): () => void;
+  /** The devices' clock, the one report times are on. */
+  now(): number;
 }
 
 export interface SimulatedHid {
@@ -213,6 +215,7 @@ export function createSimulatedHid(options: SimulatedHidOptions = {}): Simulated
   };
 
   const control: SimControl = {
+    now: () => clock.now(),
     plug(spec) {
       const d = add(checkSpec(spec, 'plugged device'));
       for (const w of watchers) w.connect(info(d));

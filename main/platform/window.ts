@@ -279,7 +279,10 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
 
   async function findXWindow(): Promise<string | undefined> {
     if (!xdotool || !browserPid) return undefined;
-    for (let i = 0; i < 40; i++) {
+    // The window manager maps the window a moment after the page target
+    // exists; at a login with much else starting that moment can be long.
+    const deadline = Date.now() + 10000;
+    while (Date.now() < deadline) {
       const out = await run(xdotool, ['search', '--onlyvisible', '--pid', String(browserPid)], env).catch(
         () => '',
       );
@@ -590,7 +593,7 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     cdp.on('Runtime.bindingCalled', (e) => {
       if (e.name === WINDOW_BINDING) lookSoon();
     });
-    for (const source of [CLOSE_GUARD_SCRIPT, ...opts.initScripts, windowNoticeScript])
+    for (const source of [CLOSE_GUARD_SCRIPT, windowNoticeScript])
       await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true });
     await cdp.send('Runtime.addBinding', { name: WINDOW_BINDING });
     // As the window behaved when a test library drove it: the page counts as
@@ -632,6 +635,12 @@ export async function createChromiumWindow(opts: ChromiumWindowOptions): Promise
     }
     visible = true;
     if (hidden) await hideNow();
+    // The placeholder served until the gate opens is left for an empty
+    // document before the page's own scripts are registered: with the bridge it
+    // would count as the page and take the events held for the page.
+    await navigate('about:blank');
+    for (const source of opts.initScripts)
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
     opts.openPageGate(true);
     loadedOnce = false;
     await navigate(opts.appUrl);

@@ -2,7 +2,7 @@
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { ElSlider } from 'element-plus';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import ConfigurationPage from './ConfigurationPage.vue';
 import { shownLevel } from './config-tables.ts';
 import { withinRange } from './shown-range.ts';
@@ -208,10 +208,15 @@ describe('first-run guide popovers', () => {
     for (const step of [0, 1, 2]) {
       page.showConfigGuideStep(step);
       await nextTick();
-      await new Promise((r) => setTimeout(r, 50));
-      const el = document.querySelector(`[data-config-guide-step="${step}"]`) as HTMLElement | null;
-      const popper = el?.closest('.el-popper') as HTMLElement | null;
-      expect([step, !!el, popper?.style.display]).toEqual([step, true, '']);
+      // the popover shows a moment after its step
+      await vi.waitFor(
+        () => {
+          const el = document.querySelector(`[data-config-guide-step="${step}"]`) as HTMLElement | null;
+          const popper = el?.closest('.el-popper') as HTMLElement | null;
+          expect([step, !!el, popper?.style.display]).toEqual([step, true, '']);
+        },
+        { timeout: 5000 },
+      );
     }
   });
 });

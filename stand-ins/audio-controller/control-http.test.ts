@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startControlServer } from './control-http.ts';
 import { startAudioControllerStandIn, type AudioControllerStandIn } from './server.ts';
@@ -38,7 +38,7 @@ describe('control API over HTTP', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(got).toEqual(['{"event":"deviceUnplugged"}']);
     await api('/resume', {});
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(got.length).toBeGreaterThan(1), { timeout: 5000 });
     expect(got[1]).toBe('{"event":"didReceiveSystemUUID","payload":{"systemUUID":"DEMO-SYSTEM-0001"}}');
 
     const received = (await api('/received')) as { text: string; time: number }[];

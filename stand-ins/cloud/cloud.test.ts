@@ -1,5 +1,5 @@
 // The page's cloud client against the cloud stand-in.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { PNG } from 'pngjs';
 import { CloudError, createCloudClient } from '../../page/shell/cloud/client.ts';
@@ -195,7 +195,10 @@ describe('failures reach the caller as CloudError', () => {
         got += value.length;
       }
     };
-    await Promise.race([readSome(), new Promise((r) => setTimeout(r, 300))]);
+    void readSome().catch(() => undefined);
+    // the first 1000 bytes come, then nothing more
+    await vi.waitFor(() => expect(got).toBeGreaterThanOrEqual(1000), { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 300));
     expect(got).toBe(1000);
     await reader.cancel();
   });
