@@ -1,8 +1,10 @@
 // A small GIF89a writer for the effect previews. For each image its LZW coder
 // keeps the shortest of a few ways to run its code table (start afresh at
-// 1024, 2048 or 4096 codes, or keep the full table), and an image on the
-// global colour table may bring a smaller table of its own when that is
-// shorter: all are the writer's free choice, read alike by every decoder.
+// 1024, 2048 or 4096 codes, keep the full table, or start afresh at each of
+// the breaks the caller names, where what follows shares little with what came
+// before), and an image on the global colour table may bring a smaller table
+// of its own when that is shorter: all are the writer's free choice, read
+// alike by every decoder.
 
 export interface GifImage {
   x: number;
@@ -18,6 +20,11 @@ export interface GifImage {
   delayMs: number;
   /** Disposal method: 1 leaves the picture in place for the next image. */
   dispose: number;
+  /**
+   * Pixel offsets into index, ascending, where the coder may start its code
+   * table afresh (for a picture of bands, the first pixel of each band).
+   */
+  breaks?: readonly number[];
 }
 
 export interface GifMovie {
@@ -91,6 +98,7 @@ export function writeGif(movie: GifMovie): Uint8Array {
   out.byte(0);
   for (const image of movie.images) {
     const { palette, index, bits, transparent } = cheaperTable(image, movie.palette, globalBits);
+    const breaks = image.breaks ?? [];
     out.byte(0x21);
     out.byte(0xf9);
     out.byte(4);
@@ -109,7 +117,7 @@ export function writeGif(movie: GifMovie): Uint8Array {
     } else out.byte(0);
     const minCodeSize = Math.max(2, bits);
     out.byte(minCodeSize);
-    const data = lzwEncode(index, minCodeSize);
+    const data = lzwEncode(index, minCodeSize, breaks);
     for (let p = 0; p < data.length; p += 255) {
       const n = Math.min(255, data.length - p);
       out.byte(n);
@@ -150,8 +158,9 @@ function cheaperTable(
   const to = new Uint8Array(256);
   order.forEach((g, i) => (to[g] = i));
   const index = image.index.map((i) => to[i]);
-  const localCost = lzwEncode(index, Math.max(2, bits)).length + 3 * (1 << bits);
-  if (localCost >= lzwEncode(image.index, Math.max(2, globalBits)).length) return plain;
+  const breaks = image.breaks ?? [];
+  const localCost = lzwEncode(index, Math.max(2, bits), breaks).length + 3 * (1 << bits);
+  if (localCost >= lzwEncode(image.index, Math.max(2, globalBits), breaks).length) return plain;
   return {
     palette: order.map((g) => global[g]),
     index,
@@ -161,18 +170,30 @@ function cheaperTable(
 }
 
 /** LZW code stream of one image (without sub-block framing): the shortest of the coder's ways. */
-export function lzwEncode(pixels: Uint8Array, minCodeSize: number): Uint8Array {
+export function lzwEncode(
+  pixels: Uint8Array,
+  minCodeSize: number,
+  breaks: readonly number[] = [],
+): Uint8Array {
   let best: Uint8Array | null = null;
-  for (const data of lzwWays(pixels, minCodeSize)) if (!best || data.length < best.length) best = data;
+  for (const data of lzwWays(pixels, minCodeSize, breaks))
+    if (!best || data.length < best.length) best = data;
   return best!;
 }
 
 /** The image coded each way the coder knows. */
-export function lzwWays(pixels: Uint8Array, minCodeSize: number): Uint8Array[] {
-  return [
+export function lzwWays(
+  pixels: Uint8Array,
+  minCodeSize: number,
+  breaks: readonly number[] = [],
+): Uint8Array[] {
+  const ways = [
     ...tableLimits.map((limit) => lzwRun(pixels, minCodeSize, 'clear', limit)),
     lzwRun(pixels, minCodeSize, 'keep', maxCodes),
   ];
+  const inside = breaks.filter((b) => b > 0 && b < pixels.length);
+  if (inside.length > 0) ways.push(lzwRun(pixels, minCodeSize, 'keep', maxCodes, inside));
+  return ways;
 }
 
 const maxCodes = 4096;
@@ -184,13 +205,15 @@ const tableLimits = [1024, 2048, maxCodes];
  * One way of coding, longest match first: the table is a trie (child of code
  * c by pixel p at c * alphabet + p). Once the table holds limit codes,
  * whenFull "clear" sends a clear code and starts afresh; "keep" goes on with
- * the table as it is.
+ * the table as it is. At each break (ascending pixel offsets) no match runs
+ * past it, and the coder starts afresh there.
  */
 function lzwRun(
   pixels: Uint8Array,
   minCodeSize: number,
   whenFull: 'clear' | 'keep',
   limit: number,
+  breaks: readonly number[] = [],
 ): Uint8Array {
   const alphabet = 1 << minCodeSize;
   const clear = alphabet;
@@ -219,10 +242,12 @@ function lzwRun(
   };
   // Longest match at i: returns its length; its code in matchCode.
   let matchCode = 0;
+  let nextBreak = 0;
   const longest = (i: number): number => {
+    const stop = nextBreak < breaks.length ? breaks[nextBreak] : pixels.length;
     let code = pixels[i];
     let n = 1;
-    while (i + n < pixels.length) {
+    while (i + n < stop) {
       const c = child[code * alphabet + pixels[i + n]];
       if (c < 0) break;
       code = c;
@@ -240,6 +265,16 @@ function lzwRun(
     emit(code);
     i += n;
     if (i >= total) break;
+    if (nextBreak < breaks.length && i === breaks[nextBreak]) {
+      nextBreak++;
+      // As at a full table: the clear goes at the width the decoder reads
+      // once it has added the entry this code ends.
+      if (next < limit) next++;
+      if (next > 1 << size && size < 12) size++;
+      emit(clear);
+      reset();
+      continue;
+    }
     // The decoder adds (this string + the next pixel) after reading the next code.
     if (next < limit) {
       const slot = code * alphabet + pixels[i];
