@@ -121,6 +121,23 @@ describe('GIF writer', () => {
     gif.frames.forEach((f, k) => expect([k, Buffer.from(f).equals(Buffer.from(want[k]))]).toEqual([k, true]));
   });
 
+  it('keeps the global table to two entries when every image brings its own', () => {
+    const own: GifImage = {
+      x: 0,
+      y: 0,
+      width: 8,
+      height: 8,
+      index: noise(64, 4),
+      palette: palette(4),
+      delayMs: 50,
+      dispose: 1,
+    };
+    const bytes = writeGif({ width: 8, height: 8, palette: palette(256), repeat: 0, images: [own] });
+    expect(bytes[10] & 0x87).toBe(0x80);
+    const gif = readGif(bytes);
+    expect(Buffer.from(gif.frames[0]).equals(Buffer.from(composite(8, 8, [own], [])[0]))).toBe(true);
+  });
+
   it.each(cases)(
     'codes every way it knows readably and keeps the shortest: %s',
     (_name, w, h, colours, pixels) => {

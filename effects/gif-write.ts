@@ -78,15 +78,19 @@ function writeTable(out: Bytes, palette: readonly (readonly number[])[], bits: n
 }
 
 export function writeGif(movie: GifMovie): Uint8Array {
+  const globalBits = tableBits(movie.palette.length);
+  const stored = movie.images.map((image) => cheaperTable(image, movie.palette, globalBits));
+  // A global table no image draws with is kept to its smallest size.
+  const onGlobal = stored.some((s) => !s.palette);
   const out = new Bytes();
   for (const ch of 'GIF89a') out.byte(ch.charCodeAt(0));
   out.u16(movie.width);
   out.u16(movie.height);
-  const globalBits = tableBits(movie.palette.length);
-  out.byte(0x80 | ((globalBits - 1) << 4) | (globalBits - 1));
+  const headerBits = onGlobal ? globalBits : 1;
+  out.byte(0x80 | ((headerBits - 1) << 4) | (headerBits - 1));
   out.byte(0); // background colour index
   out.byte(0); // pixel aspect
-  writeTable(out, movie.palette, globalBits);
+  writeTable(out, movie.palette, headerBits);
   // Looping: the application extension browsers read.
   out.byte(0x21);
   out.byte(0xff);
@@ -96,9 +100,8 @@ export function writeGif(movie: GifMovie): Uint8Array {
   out.byte(1);
   out.u16(movie.repeat);
   out.byte(0);
-  for (const image of movie.images) {
-    const { palette, index, bits, transparent } = cheaperTable(image, movie.palette, globalBits);
-    const breaks = image.breaks ?? [];
+  movie.images.forEach((image, k) => {
+    const { palette, bits, transparent, data } = stored[k];
     out.byte(0x21);
     out.byte(0xf9);
     out.byte(4);
@@ -115,16 +118,14 @@ export function writeGif(movie: GifMovie): Uint8Array {
       out.byte(0x80 | (bits - 1));
       writeTable(out, palette, bits);
     } else out.byte(0);
-    const minCodeSize = Math.max(2, bits);
-    out.byte(minCodeSize);
-    const data = lzwEncode(index, minCodeSize, breaks);
+    out.byte(Math.max(2, bits));
     for (let p = 0; p < data.length; p += 255) {
       const n = Math.min(255, data.length - p);
       out.byte(n);
       out.bytes(data.subarray(p, p + n));
     }
     out.byte(0);
-  }
+  });
   out.byte(0x3b);
   return out.result();
 }
@@ -140,32 +141,49 @@ function cheaperTable(
   globalBits: number,
 ): {
   palette: readonly (readonly number[])[] | undefined;
-  index: Uint8Array;
   bits: number;
   transparent: number | undefined;
+  /** The image's LZW code stream. */
+  data: Uint8Array;
 } {
   const { transparent } = image;
-  if (image.palette)
-    return { palette: image.palette, index: image.index, bits: tableBits(image.palette.length), transparent };
-  const plain = { palette: undefined, index: image.index, bits: globalBits, transparent };
+  const breaks = image.breaks ?? [];
+  if (image.palette) {
+    const bits = tableBits(image.palette.length);
+    return {
+      palette: image.palette,
+      bits,
+      transparent,
+      data: lzwEncode(image.index, Math.max(2, bits), breaks),
+    };
+  }
+  const plain = (): ReturnType<typeof cheaperTable> => ({
+    palette: undefined,
+    bits: globalBits,
+    transparent,
+    data: lzwEncode(image.index, Math.max(2, globalBits), breaks),
+  });
   const used = new Uint8Array(256);
   for (const i of image.index) used[i] = 1;
   if (transparent !== undefined) used[transparent] = 1;
   const order = [...used.keys()].filter((i) => used[i] && i !== transparent);
   if (transparent !== undefined) order.unshift(transparent);
   const bits = tableBits(order.length);
-  if (bits >= globalBits) return plain;
+  if (bits >= globalBits) return plain();
   const to = new Uint8Array(256);
   order.forEach((g, i) => (to[g] = i));
-  const index = image.index.map((i) => to[i]);
-  const breaks = image.breaks ?? [];
-  const localCost = lzwEncode(index, Math.max(2, bits), breaks).length + 3 * (1 << bits);
-  if (localCost >= lzwEncode(image.index, Math.max(2, globalBits), breaks).length) return plain;
+  const local = lzwEncode(
+    image.index.map((i) => to[i]),
+    Math.max(2, bits),
+    breaks,
+  );
+  const onGlobal = plain();
+  if (local.length + 3 * (1 << bits) >= onGlobal.data.length) return onGlobal;
   return {
     palette: order.map((g) => global[g]),
-    index,
     bits,
     transparent: transparent === undefined ? undefined : 0,
+    data: local,
   };
 }
 
