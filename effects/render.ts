@@ -1,8 +1,8 @@
 // Picker pictures drawn from a table: the 21 x 6 grid as LED cells filling a
 // 188 x 188 tile on a dark background. The still thumbnail shows its frame's
 // exact colours. The animated preview holds the LED colours alone, shown by
-// the page under one cell mask for all previews; it keeps every LED within previewError of
-// its colour: one colour table for the whole preview where a small one does,
+// the page under one cell mask for all previews; it keeps every LED within
+// previewError of its colour: one colour table for the whole preview where a small one does,
 // else each frame's own; an LED keeps one shown colour for as many frames as
 // that colour stays within the error, and after frame 0 a frame draws only
 // the LEDs that start a new colour, in the rectangle that holds them; a frame
