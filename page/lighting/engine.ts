@@ -11,7 +11,6 @@ import { createEffectLoader, fetchJsonUnit, type EffectLoader, type FetchJson } 
 import type { LampHost } from './lamp-host.ts';
 import { realLightingClock, type LightingClock, type LightingRuntime } from './lighting-deps.ts';
 import { layoutGeometrySampler } from './geometry/sampling.ts';
-import { createLampTicker, type LampTicker } from './lamp-player.ts';
 import type { GeometrySampler } from './sampling.ts';
 
 export interface LightingContext {
@@ -23,8 +22,6 @@ export interface LightingContext {
   loader: EffectLoader;
   /** The bar-chain and triangle-panel sampling. */
   geometry?: GeometrySampler;
-  /** The one 50 ms timer of every lamp view. */
-  lampTicker: LampTicker;
   invoke(channel: string): Promise<unknown>;
   log(line: string): void;
   /** Address of an effect picture ("<stem>.png", "<stem>.gif"), under "<distPath>/lightImg/". */
@@ -70,12 +67,10 @@ function pageInvoke(channel: string): Promise<unknown> {
 export function createLightingContext(options: LightingContextOptions): LightingContext {
   const { plugins } = options;
   const log = options.log ?? ((line: string) => logInfo(line));
-  const clock = options.clock ?? realLightingClock;
   return {
     plugins,
     bus: options.bus ?? eventBus,
-    clock,
-    lampTicker: createLampTicker(clock),
+    clock: options.clock ?? realLightingClock,
     storage: options.storage ?? (typeof localStorage !== 'undefined' ? localStorage : undefined),
     runtime: options.runtime,
     loader: createEffectLoader({

@@ -2,13 +2,7 @@ import { effectScope, nextTick } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BusEvents } from '../event-bus.ts';
 import { createEffectLoader, type EffectFrameTable } from './effects.ts';
-import {
-  createLampPlayer,
-  createLampTicker,
-  type LampPlayer,
-  type LampPlayerDeps,
-  type LampTicker,
-} from './lamp-player.ts';
+import { createLampPlayer, type LampPlayerDeps } from './lamp-player.ts';
 import { createLampRecord } from './records.ts';
 import { countingStorage, device, fakeClock, freshStores, markedTable } from './test/test-support.ts';
 
@@ -155,79 +149,6 @@ describe('lamp view', () => {
     delete plugins.deviceParameter['dev-t9=0'];
     bus.emit('ongraphicUpdate');
     expect(player.layout()!.w).toBe(2);
-  });
-});
-
-describe("the page's lamp timer", () => {
-  /** Three devices' lamps made at once, run for a second of frames; every payload in order. */
-  async function run(shared: boolean, removeMidway = false) {
-    const { plugins, bus } = freshStores();
-    const clock = fakeClock();
-    const ticker: LampTicker | undefined = shared ? createLampTicker(clock) : undefined;
-    const table = markedTable(7);
-    plugins.hids.push(
-      device({ devKey: 'a', leds: 2, RGBData: [createLampRecord(0), createLampRecord(1)] }),
-      device({ devKey: 'b', leds: 1, productId: '424', light: 55, RGBData: [createLampRecord(0)] }),
-      device({ devKey: 'c', leds: 1, RGBData: [createLampRecord(0)] }),
-    );
-    plugins.hids[0].RGBData[1].lampBeadAmount = 3;
-    let frame = 0;
-    const published: BusEvents['setRGBColor'][] = [];
-    bus.on('setRGBColor', (p) => {
-      published.push(structuredClone(p));
-      // A listener that removes lamp c=0's view in the middle of a round.
-      if (removeMidway && published.length === 9) players[3].dispose();
-    });
-    const scope = effectScope();
-    scopes.push(scope);
-    const players: LampPlayer[] = scope.run(() =>
-      ['a=0', 'a=1', 'b=0', 'c=0'].map((lampKey) =>
-        createLampPlayer({
-          lampKey,
-          frameIndex: () => frame,
-          plugins,
-          bus,
-          clock,
-          storage: countingStorage({ light_path: '色彩旋转.png' }),
-          loader: { load: async () => table },
-          ticker,
-          log: () => {},
-        }),
-      ),
-    )!;
-    await flush();
-    const timers = clock.pending();
-    for (let step = 0; step < 20; step++) {
-      frame = step * 3;
-      clock.advance(50);
-    }
-    return { published, timers, players, clock, ticker };
-  }
-
-  it('publishes what timers of their own would, in the same order, on one timer', async () => {
-    const own = await run(false);
-    const shared = await run(true);
-    expect(own.timers).toBe(4);
-    expect(shared.timers).toBe(1);
-    expect(shared.published).toHaveLength(80);
-    expect(shared.published).toEqual(own.published);
-    expect(shared.published.slice(0, 4).map((p) => `${p.devKey}=${p.id}`)).toEqual([
-      'a=0',
-      'a=1',
-      'b=0',
-      'c=0',
-    ]);
-  });
-
-  it('calls no lamp taken off during a round, and stops when the last lamp goes', async () => {
-    const own = await run(false, true);
-    const shared = await run(true, true);
-    expect(shared.published).toEqual(own.published);
-    expect(shared.published.filter((p) => p.devKey === 'c')).toHaveLength(2);
-    expect(shared.ticker!.size()).toBe(3);
-    for (const player of shared.players) player.dispose();
-    expect(shared.ticker!.size()).toBe(0);
-    expect(shared.clock.pending()).toBe(0);
   });
 });
 

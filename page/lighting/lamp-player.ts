@@ -18,42 +18,6 @@ import { sampleLampColors, type GeometrySampler } from './sampling.ts';
 /** Types whose lamp view keeps the panel layout stored under its key. */
 const layoutTypes = ['T4', 'T9', 'TQ'];
 
-/** One 50 ms timer for many lamps: it runs while some lamp is on it, and calls them in the order they joined. */
-export interface LampTicker {
-  /** Adds a lamp's tick; gives the function that takes it off again. */
-  join(tick: () => void): () => void;
-  /** Lamps on the timer (tests). */
-  size(): number;
-}
-
-export function createLampTicker(clock: LightingClock): LampTicker {
-  let ticks: (() => void)[] = [];
-  let timer: unknown;
-  const run = (): void => {
-    // A lamp that joins during a round ticks from the next one; one that
-    // leaves is not called again, as a cancelled timer of its own would not be.
-    const round = ticks;
-    for (const tick of round) if (ticks.includes(tick)) tick();
-  };
-  return {
-    join(tick) {
-      const entry = (): void => tick();
-      ticks = [...ticks, entry];
-      if (timer === undefined) timer = clock.setInterval(run, effectFramePeriodMs);
-      return () => {
-        const left = ticks.filter((t) => t !== entry);
-        if (left.length === ticks.length) return;
-        ticks = left;
-        if (ticks.length === 0 && timer !== undefined) {
-          clock.clearInterval(timer);
-          timer = undefined;
-        }
-      };
-    },
-    size: () => ticks.length,
-  };
-}
-
 export interface LampPlayerDeps {
   /** Lamp key: devKey "=" channel index. */
   lampKey: string;
@@ -65,8 +29,6 @@ export interface LampPlayerDeps {
   storage: Pick<Storage, 'getItem'> | undefined;
   loader: EffectLoader;
   geometry?: GeometrySampler;
-  /** The page's shared lamp timer; without one the lamp has a timer of its own. */
-  ticker?: LampTicker;
   log(line: string): void;
 }
 
@@ -91,7 +53,7 @@ export function createLampPlayer(deps: LampPlayerDeps): LampPlayer {
   let table: EffectFrameTable = [];
   let layout: PanelLayout | undefined;
   let loads = 0;
-  let leave: (() => void) | undefined;
+  let timer: unknown;
 
   function takeLayout(): void {
     if (!device || !layoutTypes.includes(device.deviceType)) return;
@@ -122,9 +84,9 @@ export function createLampPlayer(deps: LampPlayerDeps): LampPlayer {
   }
 
   function stopTimer(): void {
-    if (leave === undefined) return;
-    leave();
-    leave = undefined;
+    if (timer === undefined) return;
+    clock.clearInterval(timer);
+    timer = undefined;
   }
 
   async function loadEffectFrames(): Promise<void> {
@@ -155,14 +117,14 @@ export function createLampPlayer(deps: LampPlayerDeps): LampPlayer {
     () => void loadEffectFrames(),
   );
   void loadEffectFrames();
-  leave = (deps.ticker ?? createLampTicker(clock)).join(tick);
+  timer = clock.setInterval(tick, effectFramePeriodMs);
 
   return {
     loadEffectFrames,
     sampleLampColors: sample,
     table: () => table,
     layout: () => layout,
-    running: () => leave !== undefined,
+    running: () => timer !== undefined,
     dispose() {
       stopTimer();
       stopWatch();
