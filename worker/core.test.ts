@@ -152,32 +152,6 @@ describe('column answer', () => {
     ]);
   });
 
-  it('leaves a worker whose driver has neither grid nor channel asleep, and answers once a channel appears', async () => {
-    const w = setup({ a: driver({}) }, 250);
-    w.init();
-    w.send({ type: 'column' });
-    // Polling while the driver loads (its import is a timer here too).
-    await vi.advanceTimersByTimeAsync(200);
-    expect(vi.getTimerCount()).toBe(2);
-    await vi.advanceTimersByTimeAsync(150);
-    expect(w.core.state.plugin).toBeDefined();
-    w.posted.length = 0;
-    // Loaded, nothing to answer: no timer wakes the worker any more.
-    expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(w.posted).toEqual([]);
-    // A channel added later is answered at the next poll tick, once.
-    w.api().addChannel('late', 7);
-    await vi.advanceTimersByTimeAsync(99);
-    expect(w.posted).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(w.posted).toEqual([{ type: 'column', data: [[7, 1]], channelName: ['late'] }]);
-    w.api().addChannel('later', 3);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(w.posted).toHaveLength(1);
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
   it('waits for a driver that loads late and sets the grid for color()', async () => {
     const w = setup({ a: driver({ Size: () => [2, 2] }) }, 250);
     w.init(

@@ -127,8 +127,6 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
   /** The running render timer took the default rate because no driver was loaded yet. */
   let renderAwaitsDriver = false;
   let columnPoll: TimerHandle | undefined;
-  /** A "column" request is not answered yet. */
-  let columnAwaited = false;
   let eqPoll: TimerHandle | undefined;
   let closed = false;
   const handles = new Map<string, ChannelHandle>();
@@ -270,7 +268,6 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
     getBrightness: () => brightness,
     addChannel(channelName, ledNumber) {
       channels.push({ channelName, ledNumber, LedLimit: 30 });
-      if (columnAwaited && columnPoll === undefined) pollColumn();
     },
     removeChannel(channelName) {
       for (let i = channels.length - 1; i >= 0; i--)
@@ -348,23 +345,6 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
         channelName: channels.map((c) => c.channelName),
       });
     }
-  }
-
-  /**
-   * The column poll. A loaded driver with neither a grid nor a channel can
-   * only come to have an answer by adding a channel, so the poll sleeps from
-   * then on and `addChannel` wakes it, instead of waking the worker ten times
-   * a second for as long as it lives.
-   */
-  function pollColumn(): void {
-    columnPoll = clock.setInterval(() => {
-      if (!plugin) return;
-      columnPoll = stopTimer(columnPoll);
-      if (channels.length > 0 || hasGrid(plugin)) {
-        columnAwaited = false;
-        answerColumn();
-      }
-    }, POLL_MS);
   }
 
   function hasGrid(p: DevicePlugin): boolean {
@@ -451,8 +431,12 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
         return;
       }
       columnPoll = stopTimer(columnPoll);
-      columnAwaited = true;
-      pollColumn();
+      columnPoll = clock.setInterval(() => {
+        if (plugin && (channels.length > 0 || hasGrid(plugin))) {
+          columnPoll = stopTimer(columnPoll);
+          answerColumn();
+        }
+      }, POLL_MS);
     },
     setInitialSending(m) {
       initialSending = m.data;
@@ -485,7 +469,6 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
       channels.length = 0;
       renderTimer = stopRender();
       columnPoll = stopTimer(columnPoll);
-      columnAwaited = false;
       eqPoll = stopTimer(eqPoll);
       closed = true;
       host.close();
