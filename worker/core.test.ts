@@ -416,6 +416,29 @@ describe('device API', () => {
     expect(feed.write([{ color: Array.from({ length: 100 }, () => [0, 0, 0]) }])).toBe(false);
   });
 
+  it("gives the driver's last frame at close the colours last written", async () => {
+    let last: unknown;
+    const w = setup({
+      a: driver({
+        Fps: () => 10,
+        Shutdown: () => void (last = w.api().channel('A').getColors('Inline', 'RGB')),
+      }),
+    });
+    const lamps = [{ color: [[1, 1, 1]] }];
+    w.init(['a'], record(lamps));
+    await vi.advanceTimersByTimeAsync(0);
+    w.api().addChannel('A', 1);
+    const feed = createSharedColours(lamps);
+    feed.write(lamps);
+    w.send({ type: 'RGBShared', data: feed.buffer });
+    w.send({ type: 'startSend' });
+    await vi.advanceTimersByTimeAsync(100);
+    feed.write([{ color: [[8, 8, 8]] }]);
+    w.send({ type: 'close' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(last).toEqual([[8, 8, 8]]);
+  });
+
   it('keeps channels, limits and the last read report', async () => {
     const w = await loaded([]);
     const api = w.api();

@@ -499,6 +499,7 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
       renderTimer = stopRender();
       clock.setTimeout(() => {
         if (closed) return;
+        takeShared();
         bind();
         try {
           plugin!.Shutdown!();
