@@ -1,6 +1,6 @@
 // The animated effect previews as the browser plays them: every frame of
-// every preview, decoded by Chromium, shows the same picture as the
-// project's own reader, on which the build's colour checks run.
+// every preview, decoded by Chromium, shows the same picture for the same
+// time as the project's own reader, on which the build's colour checks run.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -39,7 +39,8 @@ describe('effect previews in the browser', () => {
     const names = readdirSync(pictures).filter((n) => n.endsWith('.gif'));
     expect(names.length).toBe(20);
     for (const name of names) {
-      const mine = readGif(new Uint8Array(readFileSync(join(pictures, name)))).frames.map(frameHash);
+      const gif = readGif(new Uint8Array(readFileSync(join(pictures, name))));
+      const mine = gif.frames.map(frameHash);
       const shown = await page.evaluate(
         async (path) => {
           const data = new Uint8Array(await (await fetch(path)).arrayBuffer());
@@ -49,23 +50,27 @@ describe('effect previews in the browser', () => {
           const canvas = new OffscreenCanvas(188, 188);
           const ctx = canvas.getContext('2d')!;
           const hashes: number[] = [];
+          const times: number[] = [];
           for (let i = 0; i < count; i++) {
             const { image } = await decoder.decode({ frameIndex: i });
             ctx.clearRect(0, 0, 188, 188);
             ctx.drawImage(image, 0, 0);
+            times.push(Math.round((image.duration ?? 0) / 1000));
             image.close();
             const px = ctx.getImageData(0, 0, 188, 188).data;
             let h = 2166136261;
             for (let p = 0; p < px.length; p++) if ((p & 3) !== 3) h = Math.imul(h ^ px[p], 16777619) >>> 0;
             hashes.push(h);
           }
-          return hashes;
+          return { hashes, times };
         },
         `/lightImg/${encodeURIComponent(name)}`,
       );
-      expect([name, shown.length]).toEqual([name, mine.length]);
-      const differing = shown.map((h, k) => (h === mine[k] ? -1 : k)).filter((k) => k >= 0);
+      expect([name, shown.hashes.length]).toEqual([name, mine.length]);
+      const differing = shown.hashes.map((h, k) => (h === mine[k] ? -1 : k)).filter((k) => k >= 0);
       expect([name, differing]).toEqual([name, []]);
+      // Shown for as long as written: no frame falls under the browsers' shortest delay.
+      expect([name, shown.times]).toEqual([name, gif.delays]);
     }
     await page.close();
   });

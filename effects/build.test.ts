@@ -55,22 +55,17 @@ describe('effect build', () => {
     }
   });
 
-  it('draws 188 x 188 thumbnails and animated previews with one GIF frame per table frame', () => {
-    for (const [stem, def] of effectRegistry) {
+  it('draws 188 x 188 thumbnails and animated previews', () => {
+    for (const stem of effectRegistry.keys()) {
       const png = PNG.sync.read(readFileSync(join(first.root, 'dist/lightImg', `${stem}.png`)));
       expect([png.width, png.height]).toEqual([188, 188]);
       const gif = readFileSync(join(first.root, 'dist/lightImg', `${stem}.gif`));
       expect(gif.subarray(0, 6).toString('latin1')).toBe('GIF89a');
       expect([gif.readUInt16LE(6), gif.readUInt16LE(8)]).toEqual([188, 188]);
-      // Graphic control extensions: one per frame.
-      let frames = 0;
-      for (let i = 0; i + 1 < gif.length; i++)
-        if (gif[i] === 0x21 && gif[i + 1] === 0xf9 && gif[i + 2] === 4) frames++;
-      expect(frames).toBeGreaterThanOrEqual(def.minFrames);
     }
   });
 
-  it('plays every table frame in its preview, each LED within a few levels of its colour', () => {
+  it('plays every table frame in its preview for 50 ms, each LED within a few levels of its colour', () => {
     // Centre pixels of each LED on the 188 x 188 tile (4 px margin, 180 px over 21 x 6 cells).
     const centre = (span: number, count: number, i: number): number =>
       Math.floor(
@@ -83,9 +78,12 @@ describe('effect build', () => {
         readFileSync(join(first.root, 'data', `${stem}.json`), 'utf8'),
       ) as number[][][];
       const gif = readGif(new Uint8Array(readFileSync(join(first.root, 'dist/lightImg', `${stem}.gif`))));
-      expect([stem, gif.frames.length, new Set(gif.delays)]).toEqual([stem, table.length, new Set([50])]);
+      // A picture that stays up over several table frames is one GIF frame with their summed time.
+      expect([stem, gif.delays.filter((d) => d < 50 || d % 50 !== 0)]).toEqual([stem, []]);
+      const played = gif.frames.flatMap((canvas, i) => Array<Uint8Array>(gif.delays[i] / 50).fill(canvas));
+      expect([stem, played.length]).toEqual([stem, table.length]);
       let worst = 0;
-      gif.frames.forEach((canvas, f) => {
+      played.forEach((canvas, f) => {
         for (let r = 0; r < 6; r++) {
           for (let c = 0; c < 21; c++) {
             const v = table[f][r * 21 + c];

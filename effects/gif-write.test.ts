@@ -65,6 +65,16 @@ describe('GIF writer', () => {
     expect(Buffer.from(gif.frames[0]).equals(Buffer.from(want))).toBe(true);
   });
 
+  it('starts its code table afresh at a break wherever it falls, the code width included', () => {
+    // Every offset once: some land where the table just filled a code width.
+    const index = noise(1200, 3);
+    for (let b = 1; b < 600; b++) {
+      const ways = lzwWays(index, 2, [b, b + 37]);
+      const decoded = lzwDecode(ways[ways.length - 1], 2, index.length);
+      expect([b, Buffer.from(decoded).equals(Buffer.from(index))]).toEqual([b, true]);
+    }
+  });
+
   it('places later images, keeps transparent pixels and reads own or smaller tables', () => {
     const global = palette(100);
     const first: GifImage = {
@@ -111,15 +121,35 @@ describe('GIF writer', () => {
     gif.frames.forEach((f, k) => expect([k, Buffer.from(f).equals(Buffer.from(want[k]))]).toEqual([k, true]));
   });
 
+  it('keeps the global table to two entries when every image brings its own', () => {
+    const own: GifImage = {
+      x: 0,
+      y: 0,
+      width: 8,
+      height: 8,
+      index: noise(64, 4),
+      palette: palette(4),
+      delayMs: 50,
+      dispose: 1,
+    };
+    const bytes = writeGif({ width: 8, height: 8, palette: palette(256), repeat: 0, images: [own] });
+    expect(bytes[10] & 0x87).toBe(0x80);
+    const gif = readGif(bytes);
+    expect(Buffer.from(gif.frames[0]).equals(Buffer.from(composite(8, 8, [own], [])[0]))).toBe(true);
+  });
+
   it.each(cases)(
     'codes every way it knows readably and keeps the shortest: %s',
     (_name, w, h, colours, pixels) => {
       const index = pixels();
       const minCodeSize = Math.max(2, Math.ceil(Math.log2(colours)));
-      const ways = lzwWays(index, minCodeSize);
+      // Breaks at band starts every 7 rows (and one at pixel 1, where a break follows the first code).
+      const breaks = [1, ...Array.from({ length: Math.floor(h / 7) }, (_, b) => (b + 1) * 7 * w)];
+      const ways = lzwWays(index, minCodeSize, breaks);
+      if (index.length > 1) expect(ways.length).toBe(lzwWays(index, minCodeSize).length + 1);
       for (const data of ways)
         expect(Buffer.from(lzwDecode(data, minCodeSize, index.length)).equals(Buffer.from(index))).toBe(true);
-      expect(lzwEncode(index, minCodeSize).length).toBe(Math.min(...ways.map((d) => d.length)));
+      expect(lzwEncode(index, minCodeSize, breaks).length).toBe(Math.min(...ways.map((d) => d.length)));
     },
   );
 });

@@ -1,8 +1,10 @@
 // A small GIF89a writer for the effect previews. For each image its LZW coder
 // keeps the shortest of a few ways to run its code table (start afresh at
-// 1024, 2048 or 4096 codes, or keep the full table), and an image on the
-// global colour table may bring a smaller table of its own when that is
-// shorter: all are the writer's free choice, read alike by every decoder.
+// 1024, 2048 or 4096 codes, keep the full table, or start afresh at each of
+// the breaks the caller names, where what follows shares little with what came
+// before), and an image on the global colour table may bring a smaller table
+// of its own when that is shorter: all are the writer's free choice, read
+// alike by every decoder.
 
 export interface GifImage {
   x: number;
@@ -18,6 +20,11 @@ export interface GifImage {
   delayMs: number;
   /** Disposal method: 1 leaves the picture in place for the next image. */
   dispose: number;
+  /**
+   * Pixel offsets into index, ascending, where the coder may start its code
+   * table afresh (for a picture of bands, the first pixel of each band).
+   */
+  breaks?: readonly number[];
 }
 
 export interface GifMovie {
@@ -71,15 +78,19 @@ function writeTable(out: Bytes, palette: readonly (readonly number[])[], bits: n
 }
 
 export function writeGif(movie: GifMovie): Uint8Array {
+  const globalBits = tableBits(movie.palette.length);
+  const stored = movie.images.map((image) => cheaperTable(image, movie.palette, globalBits));
+  // A global table no image draws with is kept to its smallest size.
+  const onGlobal = stored.some((s) => !s.palette);
   const out = new Bytes();
   for (const ch of 'GIF89a') out.byte(ch.charCodeAt(0));
   out.u16(movie.width);
   out.u16(movie.height);
-  const globalBits = tableBits(movie.palette.length);
-  out.byte(0x80 | ((globalBits - 1) << 4) | (globalBits - 1));
+  const headerBits = onGlobal ? globalBits : 1;
+  out.byte(0x80 | ((headerBits - 1) << 4) | (headerBits - 1));
   out.byte(0); // background colour index
   out.byte(0); // pixel aspect
-  writeTable(out, movie.palette, globalBits);
+  writeTable(out, movie.palette, headerBits);
   // Looping: the application extension browsers read.
   out.byte(0x21);
   out.byte(0xff);
@@ -89,8 +100,8 @@ export function writeGif(movie: GifMovie): Uint8Array {
   out.byte(1);
   out.u16(movie.repeat);
   out.byte(0);
-  for (const image of movie.images) {
-    const { palette, index, bits, transparent } = cheaperTable(image, movie.palette, globalBits);
+  movie.images.forEach((image, k) => {
+    const { palette, bits, transparent, data } = stored[k];
     out.byte(0x21);
     out.byte(0xf9);
     out.byte(4);
@@ -107,16 +118,14 @@ export function writeGif(movie: GifMovie): Uint8Array {
       out.byte(0x80 | (bits - 1));
       writeTable(out, palette, bits);
     } else out.byte(0);
-    const minCodeSize = Math.max(2, bits);
-    out.byte(minCodeSize);
-    const data = lzwEncode(index, minCodeSize);
+    out.byte(Math.max(2, bits));
     for (let p = 0; p < data.length; p += 255) {
       const n = Math.min(255, data.length - p);
       out.byte(n);
       out.bytes(data.subarray(p, p + n));
     }
     out.byte(0);
-  }
+  });
   out.byte(0x3b);
   return out.result();
 }
@@ -132,47 +141,77 @@ function cheaperTable(
   globalBits: number,
 ): {
   palette: readonly (readonly number[])[] | undefined;
-  index: Uint8Array;
   bits: number;
   transparent: number | undefined;
+  /** The image's LZW code stream. */
+  data: Uint8Array;
 } {
   const { transparent } = image;
-  if (image.palette)
-    return { palette: image.palette, index: image.index, bits: tableBits(image.palette.length), transparent };
-  const plain = { palette: undefined, index: image.index, bits: globalBits, transparent };
+  const breaks = image.breaks ?? [];
+  if (image.palette) {
+    const bits = tableBits(image.palette.length);
+    return {
+      palette: image.palette,
+      bits,
+      transparent,
+      data: lzwEncode(image.index, Math.max(2, bits), breaks),
+    };
+  }
+  const plain = (): ReturnType<typeof cheaperTable> => ({
+    palette: undefined,
+    bits: globalBits,
+    transparent,
+    data: lzwEncode(image.index, Math.max(2, globalBits), breaks),
+  });
   const used = new Uint8Array(256);
   for (const i of image.index) used[i] = 1;
   if (transparent !== undefined) used[transparent] = 1;
   const order = [...used.keys()].filter((i) => used[i] && i !== transparent);
   if (transparent !== undefined) order.unshift(transparent);
   const bits = tableBits(order.length);
-  if (bits >= globalBits) return plain;
+  if (bits >= globalBits) return plain();
   const to = new Uint8Array(256);
   order.forEach((g, i) => (to[g] = i));
-  const index = image.index.map((i) => to[i]);
-  const localCost = lzwEncode(index, Math.max(2, bits)).length + 3 * (1 << bits);
-  if (localCost >= lzwEncode(image.index, Math.max(2, globalBits)).length) return plain;
+  const local = lzwEncode(
+    image.index.map((i) => to[i]),
+    Math.max(2, bits),
+    breaks,
+  );
+  const onGlobal = plain();
+  if (local.length + 3 * (1 << bits) >= onGlobal.data.length) return onGlobal;
   return {
     palette: order.map((g) => global[g]),
-    index,
     bits,
     transparent: transparent === undefined ? undefined : 0,
+    data: local,
   };
 }
 
 /** LZW code stream of one image (without sub-block framing): the shortest of the coder's ways. */
-export function lzwEncode(pixels: Uint8Array, minCodeSize: number): Uint8Array {
+export function lzwEncode(
+  pixels: Uint8Array,
+  minCodeSize: number,
+  breaks: readonly number[] = [],
+): Uint8Array {
   let best: Uint8Array | null = null;
-  for (const data of lzwWays(pixels, minCodeSize)) if (!best || data.length < best.length) best = data;
+  for (const data of lzwWays(pixels, minCodeSize, breaks))
+    if (!best || data.length < best.length) best = data;
   return best!;
 }
 
 /** The image coded each way the coder knows. */
-export function lzwWays(pixels: Uint8Array, minCodeSize: number): Uint8Array[] {
-  return [
+export function lzwWays(
+  pixels: Uint8Array,
+  minCodeSize: number,
+  breaks: readonly number[] = [],
+): Uint8Array[] {
+  const ways = [
     ...tableLimits.map((limit) => lzwRun(pixels, minCodeSize, 'clear', limit)),
     lzwRun(pixels, minCodeSize, 'keep', maxCodes),
   ];
+  const inside = breaks.filter((b) => b > 0 && b < pixels.length);
+  if (inside.length > 0) ways.push(lzwRun(pixels, minCodeSize, 'keep', maxCodes, inside));
+  return ways;
 }
 
 const maxCodes = 4096;
@@ -184,13 +223,15 @@ const tableLimits = [1024, 2048, maxCodes];
  * One way of coding, longest match first: the table is a trie (child of code
  * c by pixel p at c * alphabet + p). Once the table holds limit codes,
  * whenFull "clear" sends a clear code and starts afresh; "keep" goes on with
- * the table as it is.
+ * the table as it is. At each break (ascending pixel offsets) no match runs
+ * past it, and the coder starts afresh there.
  */
 function lzwRun(
   pixels: Uint8Array,
   minCodeSize: number,
   whenFull: 'clear' | 'keep',
   limit: number,
+  breaks: readonly number[] = [],
 ): Uint8Array {
   const alphabet = 1 << minCodeSize;
   const clear = alphabet;
@@ -219,10 +260,12 @@ function lzwRun(
   };
   // Longest match at i: returns its length; its code in matchCode.
   let matchCode = 0;
+  let nextBreak = 0;
   const longest = (i: number): number => {
+    const stop = nextBreak < breaks.length ? breaks[nextBreak] : pixels.length;
     let code = pixels[i];
     let n = 1;
-    while (i + n < pixels.length) {
+    while (i + n < stop) {
       const c = child[code * alphabet + pixels[i + n]];
       if (c < 0) break;
       code = c;
@@ -240,6 +283,16 @@ function lzwRun(
     emit(code);
     i += n;
     if (i >= total) break;
+    if (nextBreak < breaks.length && i === breaks[nextBreak]) {
+      nextBreak++;
+      // As at a full table: the clear goes at the width the decoder reads
+      // once it has added the entry this code ends.
+      if (next < limit) next++;
+      if (next > 1 << size && size < 12) size++;
+      emit(clear);
+      reset();
+      continue;
+    }
     // The decoder adds (this string + the next pixel) after reading the next code.
     if (next < limit) {
       const slot = code * alphabet + pixels[i];

@@ -4,7 +4,8 @@
 // its colour: one colour table for the whole preview where a small one does,
 // else each frame's own; an LED keeps one shown colour for as many frames as
 // that colour stays within the error, and after frame 0 a frame draws only
-// the LEDs that start a new colour, in the rectangle that holds them.
+// the LEDs that start a new colour, in the rectangle that holds them; a frame
+// that draws nothing lengthens the one before instead.
 import { PNG } from 'pngjs';
 import { writeGif, type GifImage } from './gif-write.ts';
 import { effectGridColumns, effectGridRows, type EffectFrame, type EffectFrameTable } from './types.ts';
@@ -378,6 +379,14 @@ function colourTable(): { palette: number[][]; indexOf: (c: number[]) => number 
   };
 }
 
+/** Rows of an image at y0, height rows tall, where an LED band starts: little before it helps to code it. */
+function bandStarts(y0: number, height: number): number[] {
+  return edges(effectGridRows)
+    .slice(0, -1)
+    .map((y) => y - y0)
+    .filter((y) => y > 0 && y < height);
+}
+
 /**
  * Animated preview. Frame 0 is drawn whole; each later frame draws only the
  * LEDs whose colour changed, cropped to the rectangle that holds them, over
@@ -408,8 +417,11 @@ export function renderGif(table: EffectFrameTable): Uint8Array {
       const [x, y, w, h] = ledRect(c);
       [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x + w), Math.max(y1, y + h)];
     }
-    // Nothing to draw: one transparent pixel keeps the frame's time.
-    if (redraw.length === 0) [x0, y0, x1, y1] = [0, 0, 1, 1];
+    // Nothing to draw: the picture stays up longer.
+    if (redraw.length === 0 && images.length > 0) {
+      images[images.length - 1].delayMs += frameDelayMs;
+      continue;
+    }
     const width = x1 - x0;
     const height = y1 - y0;
     const index = new Uint8Array(width * height);
@@ -432,6 +444,7 @@ export function renderGif(table: EffectFrameTable): Uint8Array {
       transparent: k > 0 ? 0 : undefined,
       delayMs: frameDelayMs,
       dispose: 1,
+      breaks: bandStarts(y0, height).map((y) => y * width),
     });
   }
   return writeGif({ width: tileSize, height: tileSize, palette: globalPalette, images, repeat: 0 });

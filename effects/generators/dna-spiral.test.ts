@@ -7,6 +7,10 @@ const table: EffectFrameTable = dna.generate();
 const g = (t: number, r: number, c: number): number => at(table[t], r, c)[1];
 const col = (t: number, c: number): number[] => columnOf(table[t], c).map((x) => x[1]);
 // Rim and bead values are shaped by the renderer; these hold within a dozen levels.
+const within = (v: number, lo: number, hi: number): void => {
+  expect(v).toBeGreaterThanOrEqual(lo);
+  expect(v).toBeLessThanOrEqual(hi);
+};
 const near1 = (values: number[], expected: number[]): void =>
   values.forEach((v, i) => expect(Math.abs(v - expected[i])).toBeLessThanOrEqual(1));
 
@@ -20,12 +24,11 @@ describe('DNA Spiral', () => {
       },
     ],
     [
-      'mean green of a frame stays from 79 to under 99, following how much of the helix is in view',
+      'mean green of a frame stays from 79 to 96, following how much of the helix is in view',
       () => {
-        // Two whole beads and an X in view (frames 22, 55, ...) reach about 98 with the strands at their dimmest.
         const means = table.map((f) => mean(f.map((c) => c[1])));
         expect(Math.min(...means)).toBeGreaterThanOrEqual(79);
-        expect(Math.max(...means)).toBeLessThanOrEqual(98.5);
+        expect(Math.max(...means)).toBeLessThanOrEqual(96);
       },
     ],
     [
@@ -63,7 +66,7 @@ describe('DNA Spiral', () => {
           range(16, 20).map((t) => g(t, 0, 10)),
           [191, 223, 253, 255, 255],
         );
-        expect(range(15, 18).map((t) => g(t, 1, 10) <= 167)).toEqual([true, true, true, true]);
+        expect(range(15, 18).map((t) => g(t, 1, 10))).toEqual([166, 166, 166, 166]);
         near1([g(19, 1, 10), g(20, 1, 10)], [197, 235]);
         expect(g(17, 5, 10)).toBe(166);
         near1(
@@ -95,7 +98,7 @@ describe('DNA Spiral', () => {
         expect(lastLit(0, 0, 143)).toBeLessThan(14);
         expect(lastLit(5, 0, 143)).toBeGreaterThanOrEqual(14);
         expect(lastLit(5, 0, 143)).toBeLessThan(16);
-        expect(lastLit(5, 5, 166)).toBe(7);
+        within(lastLit(5, 5, 166), 6, 7);
         // Lane 5's dot is past the top edge by frame 3; its trailing rim is gone two frames later.
         expect(g(3, 0, 5)).toBeLessThan(g(2, 0, 5) + 30);
         expect(g(5, 0, 5)).toBe(166);

@@ -17,8 +17,6 @@ export interface HelixShape {
   firstCrossing: number;
   /** Bead strength by rows from its point: [distance, strength] corners, linear between. */
   bead: readonly (readonly [number, number])[];
-  /** Beyond its last corner the bead leaves a faint halo that halves every halo rows. */
-  halo: number;
   /** Dot strength by rows from its point, as the bead's. */
   dot: readonly (readonly [number, number])[];
   /** Columns from its lane within which the bead is full, and where it ends. */
@@ -31,9 +29,10 @@ export interface HelixShape {
 
 const greenMean = (frame: EffectFrame): number => frame.reduce((sum, c) => sum + c[1], 0) / frame.length;
 
-// The bead is saturated within 0.87 rows of its point, its rim falls off
-// over the next row and ends at its outline, 1.76 rows out, in a faint halo;
-// the dot peaks at 0.75 and is gone a row away.
+// The bead is saturated within 0.87 rows of its point and about four columns
+// of its lane; its rim falls off over the next row and ends at its outline,
+// 1.76 rows out, in a faint fringe that is gone by two rows; the dot peaks
+// at 0.75 and is gone a row away.
 export const helixShape: HelixShape = {
   speed: 0.42,
   lag: 7.4,
@@ -46,17 +45,20 @@ export const helixShape: HelixShape = {
     [1.48, 0.348],
     [1.74, 0.281],
     [1.76, 0.264],
+    [1.78, 0.02],
+    [1.86, 0.0052],
+    [2.02, 0.0034],
+    [2.05, 0],
   ],
-  halo: 0.066,
   dot: [
     [0, 0.748],
     [0.48, 0.337],
     [0.9, 0.011],
     [1.05, 0],
   ],
-  beadWidth: [1.9, 2.7],
+  beadWidth: [1.7, 2.6],
   strandPeak: 130,
-  strandRange: [50, 165],
+  strandRange: [50, 170],
   steadyMean: [80, 95],
 };
 
@@ -74,14 +76,14 @@ const rungs = new Map<number, { lane: number; level: number }>([
   [16, { lane: 3, level: 54 }],
   [20, { lane: 4, level: 54 }],
 ]);
-const strandHalfWidth = 0.65;
+const strandHalfWidth = 0.85;
 const strandNormal = 1 / Math.sqrt(1 + 0.6 * 0.6);
 const xsPerLoop = 6;
 
 const ramp = (d: number, full: number, zero: number): number => clamp01((zero - d) / (zero - full));
 
 /** Strength at distance d of a profile given by its corners (flat before the first). */
-function profile(corners: HelixShape['bead'], d: number, halo = 0): number {
+function profile(corners: HelixShape['bead'], d: number): number {
   if (d <= corners[0][0]) return corners[0][1];
   for (let i = 1; i < corners.length; i++) {
     const [d1, s1] = corners[i];
@@ -90,11 +92,7 @@ function profile(corners: HelixShape['bead'], d: number, halo = 0): number {
       return s0 + ((s1 - s0) * (d - d0)) / (d1 - d0);
     }
   }
-  const [dn] = corners[corners.length - 1];
-  if (halo <= 0) return 0;
-  // The halo starts at a seventh of the rim's last strength and fades out.
-  const faint = 0.04 * 0.5 ** ((d - dn) / halo);
-  return faint < 0.002 ? 0 : faint;
+  return 0;
 }
 const overlay = (base: number, alpha: number): number => base + alpha * (255 - base);
 
@@ -146,7 +144,7 @@ export function helixTable(shape: HelixShape, count = frameCount): EffectFrameTa
         laneX.forEach((x, i) => {
           const dx = Math.abs(c - x);
           const across = ramp(dx, shape.beadWidth[0], shape.beadWidth[1]);
-          const bead = across * profile(shape.bead, Math.abs(r - fronts[i]), shape.halo);
+          const bead = across * profile(shape.bead, Math.abs(r - fronts[i]));
           const dot = ramp(dx, 0.5, 1.5) * profile(shape.dot, Math.abs(r - (5 - fronts[i])));
           level = overlay(level, Math.max(bead, dot));
         });

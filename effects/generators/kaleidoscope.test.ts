@@ -35,7 +35,7 @@ describe('Kaleidoscope', () => {
         const blue = table[0].filter((c) => !isBlack(c) && hueOf(c) >= 210 && hueOf(c) <= 300).length;
         within(blue / 126, 0.85, 0.97);
         for (const r of range(3, 5))
-          for (const c of range(15, 20)) within(hueOf(at(table[0], r, c)), 275, 310);
+          for (const c of range(15, 20)) within(hueOf(at(table[0], r, c)), 280, 306);
       },
     ],
     [
@@ -75,7 +75,7 @@ describe('Kaleidoscope', () => {
         ];
         for (const colour of telling)
           expect([colour, cellsOf.some((c) => maxDiff(c, colour) <= 4)]).toEqual([colour, true]);
-        for (const f of table) expect(new Set(f.map((c) => c.join())).size).toBeGreaterThanOrEqual(120);
+        for (const f of table) within(new Set(f.map((c) => c.join())).size, 125, 126);
       },
     ],
     [
@@ -102,9 +102,9 @@ describe('Kaleidoscope', () => {
           return (h + 360) % 360;
         };
         const off = (h: number, target: number): number => Math.abs(((h - target + 540) % 360) - 180);
-        expect(off(meanHue(0), 255)).toBeLessThanOrEqual(8);
-        expect(off(meanHue(17), 301)).toBeLessThanOrEqual(8);
-        expect(off(meanHue(34), 358)).toBeLessThanOrEqual(8);
+        expect(off(meanHue(0), 255)).toBeLessThanOrEqual(5);
+        expect(off(meanHue(17), 301)).toBeLessThanOrEqual(5);
+        expect(off(meanHue(34), 358)).toBeLessThanOrEqual(5);
         // The paint: the mean hue of the cells rising by 8 or more.
         const paint = (t: number): number => {
           const xs = table[t]
@@ -113,10 +113,10 @@ describe('Kaleidoscope', () => {
           return ((Math.atan2(mean(xs.map(Math.sin)), mean(xs.map(Math.cos))) * 180) / Math.PI + 360) % 360;
         };
         for (const [t, h, tol] of [
-          [1, 263, 10],
-          [13, 307, 12],
-          [25, 346, 12],
-          [34, 12, 8],
+          [1, 263, 6],
+          [13, 307, 6],
+          [25, 346, 6],
+          [34, 12, 5],
         ])
           expect([t, off(paint(t), h) <= tol]).toEqual([t, true]);
         // Frame 0 by tile: about 241, 257 and 274 degrees.
@@ -127,6 +127,94 @@ describe('Kaleidoscope', () => {
         expect(off(tileHue('left'), 241)).toBeLessThanOrEqual(5);
         expect(off(tileHue('centre'), 257)).toBeLessThanOrEqual(5);
         expect(off(tileHue('right'), 274)).toBeLessThanOrEqual(6);
+      },
+    ],
+    [
+      'each tile at its own pace: the left fastest, the centre about 3.1 a frame and red by frame 34, the right about 2.1 and crimson',
+      () => {
+        const tileHue = (t: number, kind: string): number => {
+          const xs = table[t].filter((_, i) => kindOf(i) === kind).map((c) => (hueOf(c) * Math.PI) / 180);
+          return ((Math.atan2(mean(xs.map(Math.sin)), mean(xs.map(Math.cos))) * 180) / Math.PI + 360) % 360;
+        };
+        // Degrees turned from frame 0 to 34 (every tile turns forward by less than a full turn).
+        const turned = (kind: string): number => (tileHue(34, kind) - tileHue(0, kind) + 360) % 360;
+        within(turned('centre') / 34, 2.7, 3.5);
+        within(turned('right') / 34, 1.7, 2.5);
+        expect(turned('left') / 34).toBeGreaterThan(turned('centre') / 34 + 0.4);
+        within(turned('left') / 34, 3.1, 4.7);
+        const off = (h: number, target: number): number => Math.abs(((h - target + 540) % 360) - 180);
+        expect(off(tileHue(34, 'centre'), 0)).toBeLessThanOrEqual(12);
+        expect(off(tileHue(34, 'right'), 346)).toBeLessThanOrEqual(6);
+      },
+    ],
+    [
+      'the mosaic stays in place: each frame matches the next best with no shift',
+      () => {
+        const shifted = (
+          a: EffectFrameTable[number],
+          b: EffectFrameTable[number],
+          dr: number,
+          dc: number,
+        ): number => {
+          const diffs: number[] = [];
+          for (const r of range(0, 5))
+            for (const c of range(0, 20)) {
+              if (r + dr < 0 || r + dr > 5 || c + dc < 0 || c + dc > 20) continue;
+              diffs.push(Math.abs(levelOf(at(a, r, c)) - levelOf(at(b, r + dr, c + dc))));
+            }
+          return mean(diffs);
+        };
+        for (const t of range(0, 33)) {
+          const still = shifted(table[t], table[t + 1], 0, 0);
+          for (const [dr, dc] of [
+            [0, 1],
+            [0, -1],
+            [1, 0],
+            [-1, 0],
+          ])
+            expect(shifted(table[t], table[t + 1], dr, dc)).toBeGreaterThan(still);
+        }
+      },
+    ],
+    [
+      'fade and swells: fading cells keep about 0.98 a frame; swells last 4 to 10 frames (a few to 16), lift 40 to 140 (median about 70), peak 140 to 250',
+      () => {
+        const ratios: number[] = [];
+        for (const t of range(1, 34))
+          table[t].forEach((c, i) => {
+            const before = levelOf(table[t - 1][i]);
+            if (levelOf(c) < before && before > 60) ratios.push(levelOf(c) / before);
+          });
+        within(median(ratios), 0.975, 0.985);
+        // A swell: a run of frames in which a cell rises by 5 levels or more each frame.
+        const lifts: number[] = [];
+        const lengths: number[] = [];
+        const peaks: number[] = [];
+        for (const i of range(0, 125)) {
+          let from = -1;
+          for (const t of range(1, 34)) {
+            const up = levelOf(table[t][i]) - levelOf(table[t - 1][i]) >= 5;
+            if (up && from < 0) from = t - 1;
+            if (!up && from >= 0) {
+              const lift = levelOf(table[t - 1][i]) - levelOf(table[from][i]);
+              if (lift >= 30 && from > 0) {
+                lifts.push(lift);
+                lengths.push(t - 1 - from);
+                const peak = levelOf(table[t - 1][i]);
+                if (['seam', 'corner'].includes(kindOf(i))) expect(peak).toBeLessThanOrEqual(149);
+                else peaks.push(peak);
+              }
+              from = -1;
+            }
+          }
+        }
+        expect(lifts.length).toBeGreaterThanOrEqual(25);
+        within(median(lifts), 60, 85);
+        for (const l of lifts) within(l, 30, 145);
+        for (const n of lengths) within(n, 4, 16);
+        within(lengths.filter((n) => n <= 10).length / lengths.length, 0.8, 1);
+        for (const p of peaks) within(p, 140, 250);
+        within(median(peaks), 225, 245);
       },
     ],
     [
@@ -189,12 +277,12 @@ describe('Kaleidoscope', () => {
           );
         const half = diff((r, c) => [5 - r, 20 - c]);
         const mirror = diff((r, c) => [r, 20 - c]);
-        within(half, 14, 30);
-        within(mirror, 32, 48);
+        within(half, 17, 27);
+        within(mirror, 34, 46);
         within(
           diff((r, c) => [5 - r, c]),
-          32,
-          48,
+          34,
+          46,
         );
         expect(mirror).toBeGreaterThan(half * 1.4);
       },

@@ -26,7 +26,9 @@ const tileLevel = 196;
 // Most degrees a swelling cell turns towards the paint in one frame.
 const swellTurn = 30;
 // Share of swells that come with a partner a half-turn away.
-const pairShare = 0.65;
+const pairShare = 0.45;
+// Share of swells aimed at 235 or more (cells already bright enough skip the low aims).
+const highShare = 0.35;
 
 export type CellKind = 'left' | 'centre' | 'right' | 'seam' | 'corner';
 
@@ -49,14 +51,14 @@ const tileOf = (r: number, c: number): 'left' | 'centre' | 'right' => {
 };
 
 // Paint hue: the rising cells show about 263 at frame 1, 307 at 13, 346 at
-// 25 and 12 (372) at 34 (the keys run a little ahead, as the tiles' own
-// paces pull the cells back), then steadily on to two full turns over the loop.
+// 25 and 12 (372) at 34 (the keys run a little ahead at first, as a rising
+// cell turns from its own hue), then steadily on to two full turns over the loop.
 const paintKeys: [number, number][] = [
   [0, 259.3],
-  [1, 263],
-  [13, 307],
-  [25, 356],
-  [34, 380],
+  [1, 272],
+  [13, 308],
+  [25, 348],
+  [34, 376],
   [frameCount, 259.3 + 720],
 ];
 export function paintHue(t: number): number {
@@ -67,12 +69,13 @@ export function paintHue(t: number): number {
   }
   return paintKeys[paintKeys.length - 1][1];
 }
-// Each tile's own pace: the left one runs ahead over the first 68 frames, the right one lags.
+// Each tile's own pace: the left one runs ahead over the first 68 frames, the
+// right one lags (crimson while the centre turns red).
 const bump = (t: number): number => (t < 68 ? Math.sin((Math.PI * t) / 68) ** 2 : 0);
 const tileLead = {
-  left: (t: number) => -16 + 30 * bump(t),
+  left: (t: number) => -16 + 42 * bump(t),
   centre: (t: number) => 3 * bump(t),
-  right: (t: number) => 17 - 29 * bump(t),
+  right: (t: number) => 17 - 40 * bump(t),
 };
 
 const paintColour = (hue: number, level: number, rng: Rng): number[] =>
@@ -206,8 +209,8 @@ const creepShareOf: Record<CellKind, number> = {
   left: 0.34,
   centre: 0.34,
   right: 0.34,
-  seam: 0.2,
-  corner: 0.16,
+  seam: 0.3,
+  corner: 0.2,
 };
 const creepCeilingOf: Record<CellKind, number> = {
   left: 250,
@@ -254,9 +257,9 @@ function simulate(): number[][][] {
         const peak =
           limitOf(cell) === seamCeiling
             ? lerp(95, seamCeiling, peakRoll)
-            : peakRoll < 0.5
-              ? lerp(235, 250, 2 * peakRoll)
-              : lerp(140, 235, 2 * peakRoll - 1);
+            : peakRoll < highShare
+              ? lerp(235, 250, peakRoll / highShare)
+              : lerp(140, 235, (peakRoll - highShare) / (1 - highShare));
         const lift = Math.min(peak - level, 140);
         if (lift < 40) continue;
         const frames = clamp(Math.round(lift / 10 + rng.normal()), 4, 16);
@@ -291,7 +294,7 @@ function simulate(): number[][][] {
             c.hue,
             hue,
             Math.min(1, 0.35 + 0.65 * k),
-            Math.min(swellTurn, (60 * 45) / Math.max(c.level, 1)),
+            Math.min(swellTurn, (60 * 42) / Math.max(c.level, 1)),
           ),
           sat: lerp(c.sat, cellRng.range(0.88, 0.995), 0.5),
           level: lerp(s.from, s.peak, Math.min(1, k)),
@@ -340,13 +343,36 @@ function simulate(): number[][][] {
   return out;
 }
 
+/**
+ * Every frame shows 125 or 126 distinct colours: where two cells round to the
+ * same colour, the later one's smallest channel moves up a step. Frame 0 and
+ * the one-LED cell keep their exact colours.
+ */
+function keepDistinct(frame: Rgb[], t: number): Rgb[] {
+  if (t === 0) return frame;
+  const seen = new Set<string>();
+  return frame.map((c, i) => {
+    let cell = c;
+    if (seen.has(cell.join()) && i !== centre && levelOf(cell) > 0) {
+      const k = cell.indexOf(Math.min(...cell));
+      for (let step = 1; seen.has(cell.join()) && step < 4; step++) {
+        cell = [...c] as Rgb;
+        cell[k] = c[k] + step;
+      }
+    }
+    seen.add(cell.join());
+    return cell;
+  });
+}
+
 function generate(): EffectFrameTable {
-  return simulate().map((f) => {
+  return simulate().map((f, t) => {
     let i = 0;
-    return buildFrame(() => {
+    const frame = buildFrame(() => {
       const c = f[i++];
       return [toByte(Math.min(c[0], 250)), toByte(Math.min(c[1], 250)), toByte(Math.min(c[2], 250))];
     });
+    return keepDistinct(frame, t);
   });
 }
 

@@ -67,10 +67,10 @@ describe('Simulated Waves', () => {
       'shade distribution over frames 0 to 16: median 180, half within 154-210, 5% below 119, 5% above 242',
       () => {
         const all = opening.flatMap((t) => table[t].map((c) => c[1]));
-        within(median(all), 176, 184);
+        within(median(all), 177, 183);
         within(quantile(all, 0.25), 144, 164);
         within(quantile(all, 0.75), 200, 220);
-        within(quantile(all, 0.05), 115, 123);
+        within(quantile(all, 0.05), 116, 122);
         within(quantile(all, 0.95), 230, 252);
       },
     ],
@@ -103,7 +103,7 @@ describe('Simulated Waves', () => {
         const spreads = cols.map((c) => Math.max(...c) - Math.min(...c));
         within(median(spreads), 26, 34);
         expect(Math.max(...spreads)).toBeLessThanOrEqual(80);
-        within(spreads.filter((s) => s <= 8).length / spreads.length, 0.05, 0.35);
+        within(spreads.filter((s) => s <= 8).length / spreads.length, 0.12, 0.22);
         const top = mean(cols.flatMap((c) => c.slice(0, 2)));
         const rest = mean(cols.flatMap((c) => c.slice(2)));
         within(rest - top, 6, 8.5);
@@ -119,7 +119,7 @@ describe('Simulated Waves', () => {
               .filter((p) => patterns.has(p + lag))
               .flatMap((p) => patterns.get(p)!.map((v, r) => Math.abs(v - patterns.get(p + lag)![r]))),
           );
-        within(diff(1), 10, 24);
+        within(diff(1), 14, 20);
         within(diff(2), 24, 40);
         const lagged = (lag: number): number => {
           const ps = positions.filter((p) => patterns.has(p + lag));
@@ -156,14 +156,40 @@ describe('Simulated Waves', () => {
       },
     ],
     [
-      'a fixed cell changes about 18 a frame (median 13, at most about 110), also across the loop',
+      'a fixed cell changes about 18 a frame over the opening (median 13, at most about 110), and no faster over the loop',
       () => {
-        const steps = table.flatMap((f, t) =>
-          f.map((c, i) => Math.abs(table[(t + 1) % table.length][i][1] - c[1])),
-        );
-        within(mean(steps), 12, 24);
-        within(median(steps), 8, 18);
-        expect(Math.max(...steps)).toBeLessThanOrEqual(130);
+        const stepsOver = (frames: number[]): number[] =>
+          frames.flatMap((t) => table[t].map((c, i) => Math.abs(table[(t + 1) % table.length][i][1] - c[1])));
+        const open = stepsOver(range(0, 15));
+        within(mean(open), 16, 20);
+        within(median(open), 11, 15);
+        expect(Math.max(...open)).toBeLessThanOrEqual(130);
+        const loop = stepsOver(range(0, table.length - 1));
+        within(mean(loop), 14, 22);
+        within(median(loop), 10, 16);
+        expect(Math.max(...loop)).toBeLessThanOrEqual(130);
+      },
+    ],
+    [
+      'a pattern mostly lies between its two half-column neighbours',
+      () => {
+        let between = 0;
+        let near = 0;
+        let cells = 0;
+        for (const p of positions) {
+          const a = patterns.get(p - 1);
+          const b = patterns.get(p + 1);
+          if (!a || !b) continue;
+          patterns.get(p)!.forEach((v, r) => {
+            const lo = Math.min(a[r], b[r]);
+            const hi = Math.max(a[r], b[r]);
+            cells++;
+            if (v >= lo && v <= hi) between++;
+            if (v >= lo - 5 && v <= hi + 5) near++;
+          });
+        }
+        expect(between / cells).toBeGreaterThanOrEqual(0.6);
+        expect(near / cells).toBeGreaterThanOrEqual(0.75);
       },
     ],
   ])('%s', (_name, check) => check());

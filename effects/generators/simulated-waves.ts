@@ -21,13 +21,25 @@ const columnSpread = 50;
 const neighbourWeight = 0.627; // column means correlate about 0.45 one column apart
 const rowOffsets = [-8.5, -5.5, 1, 2, 2, 3];
 const evenOffsets = [-3, -2, 0, 1, 1, 1];
-const evenShare = 0.35;
+// A pattern between two takes each cell from anywhere in their middle half,
+// so a fixed cell often changes a little and sometimes a lot.
+const blendSpan = 0.5;
+const blendGrain = 3;
+// Shades below the knee are pressed towards it: dark streaks without a long tail.
+const tailKnee = 180;
+const tailPress = 0.85;
+const evenShare = 0.25;
 const walkStep = 37;
 const shimmerRound = 16;
+const shimmerKeep = 0.4;
+const shimmerStep = 8;
+const shimmerGrain = 1.5;
+const shimmerRunMin = 2;
+const shimmerRunMax = 5;
 const calm = 200;
 const maxColumnSpread = 72;
 // Seas tried for the opening (the best match is kept).
-const seas = 4;
+const seas = 8;
 
 type Pattern = number[];
 
@@ -61,29 +73,47 @@ function buildStrip(rng: Rng): Pattern[] {
       meanShade +
       (columnSpread * (v + neighbourWeight * z[(k + columnsInStrip - 1) % columnsInStrip])) / norm,
   );
-  const whole = means.map((m) => wholeColumnPattern(rng, m));
+  // The darkest shades are pressed a little towards the middle: the darker
+  // streaks stay streaks, without a long tail of near-azure cells.
+  const tail = (v: number): number => (v < tailKnee ? tailKnee - (tailKnee - v) * tailPress : v);
+  const whole = means.map((m) => wholeColumnPattern(rng, m).map(tail));
   const strip: Pattern[] = [];
   for (let k = 0; k < columnsInStrip; k++) {
     const next = whole[(k + 1) % columnsInStrip];
     strip.push(whole[k]);
-    strip.push(whole[k].map((v, r) => clamp((v + next[r]) / 2 + rng.normal() * 3, low, high)));
+    strip.push(
+      whole[k].map((v, r) => {
+        const w = 0.5 + (rng.next() - 0.5) * blendSpan;
+        return clamp(v + (next[r] - v) * w + rng.normal() * blendGrain, low, high);
+      }),
+    );
   }
   return strip;
 }
 
-/** Shimmer of every pattern at each step of its 16-frame round (8 steps of 2 frames). */
+/**
+ * Shimmer of every pattern at each step of its 16-frame round (8 steps of 2
+ * frames). Patterns shimmer in runs of a few neighbours that lift or dim
+ * together, so a fixed cell, which sees the next pattern every frame, does not
+ * flicker from the shimmer alone.
+ */
 function buildShimmer(rng: Rng): number[][][] {
   const steps = shimmerRound / 2;
-  return Array.from({ length: stripLength }, () => {
-    const states: number[][] = [new Array<number>(effectGridRows).fill(0)];
-    for (let j = 1; j < steps; j++) {
-      const prev = states[j - 1];
-      // A shimmer step lifts or dims the whole pattern, with a little grain per cell.
-      const common = rng.normal() * 9;
-      states.push(rng.chance(0.4) ? prev : prev.map((v) => 0.4 * v + common + rng.normal() * 2.5));
+  const states = Array.from({ length: stripLength }, () => [new Array<number>(effectGridRows).fill(0)]);
+  for (let j = 1; j < steps; j++) {
+    let p = 0;
+    while (p < stripLength) {
+      const run = Math.min(rng.int(shimmerRunMin, shimmerRunMax), stripLength - p);
+      const keep = rng.chance(shimmerKeep);
+      const common = rng.normal() * shimmerStep;
+      for (let k = p; k < p + run; k++) {
+        const prev = states[k][j - 1];
+        states[k].push(keep ? prev : prev.map((v) => 0.4 * v + common + rng.normal() * shimmerGrain));
+      }
+      p += run;
     }
-    return states;
-  });
+  }
+  return states;
 }
 
 const mod = (a: number, n: number): number => ((a % n) + n) % n;
@@ -160,6 +190,9 @@ function openingScore(shade: (t: number, c: number) => number[]): number {
       const b = shade(t + 1, c);
       for (let r = 0; r < effectGridRows; r++) steps[Math.abs(a[r] - b[r])]++;
     }
+  let stepSum = 0;
+  for (let v = 0; v < 256; v++) stepSum += v * steps[v];
+  const stepMean = stepSum / (16 * effectGridColumns * effectGridRows);
   let stepMedian = 0;
   for (let seen = 0; seen + steps[stepMedian] <= (16 * effectGridColumns * effectGridRows) / 2; stepMedian++)
     seen += steps[stepMedian];
@@ -170,9 +203,10 @@ function openingScore(shade: (t: number, c: number) => number[]): number {
   const miss = (value: number, target: number, tolerance: number): number =>
     Math.max(0, Math.abs(value - target) - tolerance) / tolerance;
   return (
-    miss(across, 32, 1.5) +
+    miss(across, 32, 1) +
     2 * downMiss +
-    miss(stepMedian, 13, 3) +
+    miss(stepMedian, 13, 1.5) +
+    miss(stepMean, 18, 2) +
     Math.max(0, spreads[spreads.length - 1] - 76) +
     miss(spreads[spreads.length >> 1], 30, 3) +
     miss(topDark, 7, 1) +
