@@ -7,6 +7,11 @@ export type PageToWorker =
   | { type: 'RGBData'; data: string }
   /** The lamps' colours alone, as bytes (lamp-colours.ts), after an "RGBData" gave the list. */
   | { type: 'RGBBytes'; data: ArrayBuffer }
+  /**
+   * The lamps' colours in shared memory (lamp-colours.ts), written by the page
+   * as they change and read by the worker before each frame; after an "RGBData".
+   */
+  | { type: 'RGBShared'; data: SharedArrayBuffer }
   | { type: 'startSend' }
   | { type: 'column' }
   | { type: 'setInitialSending'; data: boolean }

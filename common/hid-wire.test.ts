@@ -137,25 +137,35 @@ describe('HID wire frames', () => {
 });
 
 describe('batches', () => {
-  it('sends the first frame of a turn at once and the rest of the turn as one message', () => {
+  it('sends the frames of a turn as one message at its end, a lone frame as itself', () => {
     const messages: Uint8Array[] = [];
+    let flushes = 0;
     let flush: () => void = () => {};
     const send = createFrameSender(
       (m) => void messages.push(m),
-      (f) => void (flush = f),
+      (f) => void (flushes++, (flush = f)),
     );
     send(encodeDisconnect(9));
-    expect(messages).toHaveLength(1);
     send(encodeInput(1, 0, [1]));
     send(encodeDisconnect(2));
-    expect(messages).toHaveLength(1);
+    expect(messages).toHaveLength(0);
+    expect(flushes).toBe(1);
     flush();
     send(encodeDisconnect(3));
     flush();
-    expect(messages).toHaveLength(3);
-    expect(hex(messages[1])).toBe('7e 02 00 07 00 00 00 85 01 00 00 00 00 01 05 00 00 00 84 02 00 00 00');
-    expect(unbatch(messages[1]).map((f) => decodeMainFrame(f).kind)).toEqual(['input', 'disconnect']);
-    expect(unbatch(messages[2])).toEqual([messages[2]]);
-    expect(() => unbatch(messages[1].subarray(0, 10))).toThrow(HidWireError);
+    flush();
+    expect(flushes).toBe(2);
+    expect(messages).toHaveLength(2);
+    expect(hex(messages[0])).toBe(
+      '7e 03 00 05 00 00 00 84 09 00 00 00 07 00 00 00 85 01 00 00 00 00 01 05 00 00 00 84 02 00 00 00',
+    );
+    expect(unbatch(messages[0]).map((f) => decodeMainFrame(f).kind)).toEqual([
+      'disconnect',
+      'input',
+      'disconnect',
+    ]);
+    expect(unbatch(messages[1])).toEqual([messages[1]]);
+    expect(hex(messages[1])).toBe(hex(encodeDisconnect(3)));
+    expect(() => unbatch(messages[0].subarray(0, 10))).toThrow(HidWireError);
   });
 });

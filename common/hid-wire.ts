@@ -424,20 +424,20 @@ export function unbatch(message: Uint8Array): Uint8Array[] {
 }
 
 /**
- * The first frame of a turn goes out at once; the frames that follow it before
- * `schedule` runs the flush travel together as one message. A lone report
- * thus waits for nothing, and a busy turn costs two messages, not one per
- * frame. Without a scheduler every frame goes out alone.
+ * The frames of one turn travel as one message, sent when `schedule` runs the
+ * flush: at the end of the turn, not after a set time (the page's next task,
+ * the main process's next check phase), so a lone frame waits for no timer
+ * and the frames of the workers' messages already queued, or the answers of
+ * the devices that finished together, share one message. Without a scheduler
+ * every frame goes out alone, at once.
  */
 export function createFrameSender(
   send: (message: Uint8Array) => void,
   schedule?: (flush: () => void) => void,
 ): (frame: Uint8Array) => void {
   if (!schedule) return send;
-  let open = false;
   let waiting: Uint8Array[] = [];
   const flush = (): void => {
-    open = false;
     const frames = waiting;
     waiting = [];
     if (frames.length === 1) send(frames[0]);
@@ -445,12 +445,7 @@ export function createFrameSender(
       for (let i = 0; i < frames.length; i += 0xffff) send(encodeBatch(frames.slice(i, i + 0xffff)));
   };
   return (frame) => {
-    if (open) {
-      waiting.push(frame);
-      return;
-    }
-    open = true;
-    schedule(flush);
-    send(frame);
+    waiting.push(frame);
+    if (waiting.length === 1) schedule(flush);
   };
 }

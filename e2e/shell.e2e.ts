@@ -201,6 +201,37 @@ describe('the root view in the application', () => {
     await first.control('screenshot', { path: '/tmp/shell-e2e-home.png' });
   });
 
+  it("is cross-origin isolated (its workers share memory with it) and still draws the cloud's pictures", async () => {
+    const banners = `[...document.querySelectorAll('[data-test="banner"] img')]`;
+    await waitUntil(
+      'the Home banners loaded',
+      () =>
+        first.evaluate<boolean>(
+          `(() => { const all = ${banners}; return all.length > 0 && all.every((i) => i.complete); })()`,
+        ),
+      15000,
+      100,
+    );
+    // By now Home shows the media cache's copies; a first visit shows the
+    // storage address's own pictures (another origin), as this one.
+    const picture = `${cloud.storageUrl}/media/banner-wide.png`;
+    const state = await first.evaluate<{ isolated: boolean; widths: number[]; cloudWidth: number }>(
+      `(async () => {
+        const img = new Image();
+        img.src = ${JSON.stringify(picture)};
+        await img.decode().catch(() => undefined);
+        return {
+          isolated: crossOriginIsolated,
+          widths: ${banners}.map((i) => i.naturalWidth),
+          cloudWidth: img.naturalWidth,
+        };
+      })()`,
+    );
+    expect(state.isolated).toBe(true);
+    expect(state.widths.filter((w) => !(w > 0))).toEqual([]);
+    expect(state.cloudWidth).toBe(320);
+  });
+
   it('the close dialog with choice 1 and "不再提醒" keeps the choice, writes "closed" and quits with exit code 0', async () => {
     await first.control('click', { selector: '[data-test="close"]' });
     await waitUntil('the close dialog', () =>

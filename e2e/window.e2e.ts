@@ -80,7 +80,11 @@ describe('the window', () => {
         return size.width === expected.width && size.height === expected.height;
       });
     }
-    expect(await app.evaluate<number>('window.__resizes')).toBeGreaterThan(0);
+    // The page's notice follows the size on its own event path: wait for it.
+    await waitUntil(
+      'the page told of the resize',
+      async () => (await app.evaluate<number>('window.__resizes')) > 0,
+    );
   });
 
   it('tells the page of minimise and restore', async () => {

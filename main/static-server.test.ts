@@ -88,6 +88,12 @@ describe('static server', () => {
     expect(csp).toContain("img-src 'self' data: blob: https://cloud.example https://cdn.example");
     expect(csp).toContain("media-src 'self' blob: https://cloud.example");
     expect(csp).toContain("script-src 'self';");
+    // Cross-origin isolated (the workers share memory with the page), the page
+    // and its worker scripts alike; the cloud's pictures load without cookies.
+    for (const r of [stub, page, await get('/assets/m.mjs')]) {
+      expect(r.headers['cross-origin-opener-policy']).toBe('same-origin');
+      expect(r.headers['cross-origin-embedder-policy']).toBe('credentialless');
+    }
   });
 
   it.each([

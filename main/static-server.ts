@@ -103,6 +103,17 @@ export function resolveRequestPath(rawUrl: string): { path: string } | { refused
   return { path: parts.length === 0 ? 'index.html' : parts.join('/') };
 }
 
+/**
+ * The page and its workers are cross-origin isolated, so that the page may
+ * share memory with the device workers (the colour feed). "credentialless"
+ * rather than "require-corp": the Home page's pictures come from the cloud,
+ * which marks them for no embedder; they load without cookies instead.
+ */
+const isolation = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'credentialless',
+} as const;
+
 const STUB =
   '<!doctype html><html><head><meta charset="utf-8"><title>quelmo Zelvo</title></head><body style="background:#111"></body></html>';
 
@@ -168,6 +179,7 @@ export async function startStaticServer(o: StaticServerOptions): Promise<StaticS
         'content-type': MIME_TYPES['.html'],
         'cache-control': 'no-store',
         'content-security-policy': csp,
+        ...isolation,
       });
       res.end(req.method === 'HEAD' ? undefined : STUB);
       return;
@@ -189,6 +201,7 @@ export async function startStaticServer(o: StaticServerOptions): Promise<StaticS
       'x-content-type-options': 'nosniff',
       'access-control-allow-origin': origin,
       'cross-origin-resource-policy': 'same-origin',
+      ...(rel.startsWith('inspector/') ? {} : isolation),
     };
     if (ext === '.html') {
       headers['content-security-policy'] = rel.startsWith('inspector/')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../common/device-clock.ts';
 import type { DeviceApi, DevicePlugin } from '../common/device-api.ts';
 import type { PageToWorker, WorkerToPage } from '../common/device-messages.ts';
-import { encodeLampColours } from '../common/lamp-colours.ts';
+import { createSharedColours, encodeLampColours } from '../common/lamp-colours.ts';
 import { createWorkerCore } from './core.ts';
 
 type Driver = Partial<DevicePlugin> & Record<string, unknown>;
@@ -350,6 +350,93 @@ describe('device API', () => {
       [1, 2, 3],
       [4, 5, 6],
     ]);
+  });
+
+  it('takes the colours the page last wrote to shared memory once before each frame', async () => {
+    const seen: unknown[][] = [];
+    let during: (() => void) | undefined;
+    const w = setup({
+      a: driver({
+        Fps: () => 10,
+        Render: () => {
+          const ch = w.api().channel('A');
+          const first = ch.getColors('Inline', 'RGB');
+          during?.();
+          seen.push([first, ch.getColors('Inline', 'RGB')]);
+        },
+      }),
+    });
+    const lamps = [{ color: [[1, 1, 1]] }];
+    w.init(['a'], record(lamps));
+    await vi.advanceTimersByTimeAsync(0);
+    w.api().addChannel('A', 2);
+    const feed = createSharedColours(lamps);
+    feed.write(lamps);
+    w.send({ type: 'RGBShared', data: feed.buffer });
+    // Before the first frame the driver sees the lamp list's colours.
+    expect(w.api().channel('A').getColors('Inline', 'RGB')).toEqual([[1, 1, 1]]);
+    feed.write([{ color: [[2, 2, 2]] }]);
+    w.send({ type: 'startSend' });
+    await vi.advanceTimersByTimeAsync(100);
+    // A write while the driver renders counts from the next frame on.
+    during = () => feed.write([{ color: [[3, 3, 3]] }]);
+    await vi.advanceTimersByTimeAsync(100);
+    during = undefined;
+    await vi.advanceTimersByTimeAsync(100);
+    // Grown colour lists that fit the buffer arrive whole; a new lamp list ends the shared feed.
+    feed.write([
+      {
+        color: [
+          [4, 4, 4],
+          [5, 5, 5],
+        ],
+      },
+    ]);
+    await vi.advanceTimersByTimeAsync(100);
+    w.send({ type: 'RGBData', data: JSON.stringify([{ color: [[6, 6, 6]] }]) });
+    feed.write([{ color: [[7, 7, 7]] }]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual([
+      [[[2, 2, 2]], [[2, 2, 2]]],
+      [[[2, 2, 2]], [[2, 2, 2]]],
+      [[[3, 3, 3]], [[3, 3, 3]]],
+      [
+        [
+          [4, 4, 4],
+          [5, 5, 5],
+        ],
+        [
+          [4, 4, 4],
+          [5, 5, 5],
+        ],
+      ],
+      [[[6, 6, 6]], [[6, 6, 6]]],
+    ]);
+    // Lists longer than the buffer are refused: the page then posts a larger one.
+    expect(feed.write([{ color: Array.from({ length: 100 }, () => [0, 0, 0]) }])).toBe(false);
+  });
+
+  it("gives the driver's last frame at close the colours last written", async () => {
+    let last: unknown;
+    const w = setup({
+      a: driver({
+        Fps: () => 10,
+        Shutdown: () => void (last = w.api().channel('A').getColors('Inline', 'RGB')),
+      }),
+    });
+    const lamps = [{ color: [[1, 1, 1]] }];
+    w.init(['a'], record(lamps));
+    await vi.advanceTimersByTimeAsync(0);
+    w.api().addChannel('A', 1);
+    const feed = createSharedColours(lamps);
+    feed.write(lamps);
+    w.send({ type: 'RGBShared', data: feed.buffer });
+    w.send({ type: 'startSend' });
+    await vi.advanceTimersByTimeAsync(100);
+    feed.write([{ color: [[8, 8, 8]] }]);
+    w.send({ type: 'close' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(last).toEqual([[8, 8, 8]]);
   });
 
   it('keeps channels, limits and the last read report', async () => {

@@ -12,7 +12,7 @@ import type {
   Rgb,
 } from '../common/device-api.ts';
 import { steady, type DeviceClock, type TimerHandle } from '../common/device-clock.ts';
-import { decodeLampColours, type LampColours } from '../common/lamp-colours.ts';
+import { decodeLampColours, sharedColoursReader, type LampColours } from '../common/lamp-colours.ts';
 import type { PageToWorker, WorkerToPage } from '../common/device-messages.ts';
 import type { DeviceRecord } from '../common/device-record.ts';
 
@@ -121,6 +121,8 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
   let colours: LampColours | undefined;
   /** Lamp 0's colours as triples, made once per feed for `color`. */
   let gridColours: Rgb[] | undefined;
+  /** The page's feed in shared memory, read at each render tick (no message per change). */
+  let readShared: (() => LampColours | undefined) | undefined;
   let initialSending = true;
   let renderTimer: (() => void) | undefined;
   let renderRate: number | undefined;
@@ -307,8 +309,17 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
     return undefined;
   }
 
+  /** The latest colours the page wrote, taken once before a frame: one frame sees one set. */
+  function takeShared(): void {
+    const c = readShared?.();
+    if (!c || !hid) return;
+    colours = c;
+    gridColours = undefined;
+  }
+
   function tick(): void {
     if (!plugin || !initialSending) return;
+    takeShared();
     bind();
     try {
       plugin.Render();
@@ -414,13 +425,19 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
         hid.RGBData = lamps.value as DeviceRecord['RGBData'];
         colours = undefined;
         gridColours = undefined;
+        readShared = undefined;
       }
+    },
+    RGBShared(m) {
+      if (!(m.data instanceof SharedArrayBuffer) || !hid) return;
+      readShared = sharedColoursReader(m.data);
     },
     RGBBytes(m) {
       const c = decodeLampColours(m.data);
       if (!c || !hid) return;
       colours = c;
       gridColours = undefined;
+      readShared = undefined;
     },
     startSend() {
       startRender();
@@ -464,6 +481,7 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
       hid = undefined;
       colours = undefined;
       gridColours = undefined;
+      readShared = undefined;
       plugin = undefined;
       size = undefined;
       channels.length = 0;
@@ -481,6 +499,7 @@ export function createWorkerCore(host: WorkerHost): WorkerCore {
       renderTimer = stopRender();
       clock.setTimeout(() => {
         if (closed) return;
+        takeShared();
         bind();
         try {
           plugin!.Shutdown!();

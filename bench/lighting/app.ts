@@ -5,6 +5,7 @@
 // of the run, by process type, as a share of one core.
 //
 //   npm run bench:app -- [--seconds 20] [--devices list.json] [--soak 3600]
+//                        [--states shown,home,hidden,idle] [--profile]
 //
 // --soak S: the lit application for S seconds, every process's memory sampled
 // each minute (bench/results/soak.csv).
@@ -22,6 +23,11 @@ function option(name: string): string | undefined {
 const seconds = Number(option('seconds') ?? 20);
 const deviceList = option('devices');
 const soakSeconds = Number(option('soak') ?? 0);
+/**
+ * Which states to measure: "shown" (on Light Control), "home" (shown on the
+ * Home page, Light Control behind it), "hidden", "idle"; all by default.
+ */
+const states = new Set((option('states') ?? 'shown,home,hidden,idle').split(','));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const clockTicks = 100;
 const pageSize = 4096;
@@ -122,7 +128,8 @@ async function measure(run: AppRun, label: string, s: number): Promise<Measure> 
   const state = await run.state();
   const procs = await processes(run, state.metrics);
   const load = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
-  const gpuPid = procs.find((p) => p.argv.includes('--type=gpu-process'))?.pid;
+  // Chromium may rewrite its command line as one text: look at its words.
+  const gpuPid = procs.find((p) => p.argv.join(' ').split(' ').includes('--type=gpu-process'))?.pid;
   const threadsOf = () =>
     new Map([...threadCpu(state.pagePid, 'renderer: '), ...threadCpu(gpuPid, 'gpu-process: ')]);
   const t0 = performance.now();
@@ -238,32 +245,60 @@ async function main() {
   mkdirSync(results, { recursive: true });
   const args = ['--demo'];
   const env = deviceList ? { ZELVO_HID_DEVICES: deviceList } : undefined;
+  if (soakSeconds || states.has('shown') || states.has('home') || states.has('hidden')) await lit(args, env);
+  if (states.has('idle')) await idle(args);
+}
+
+async function lit(args: string[], env: Record<string, string> | undefined) {
   const run = await startApp({ headless: false, args, env });
   try {
     const lit = await light(run);
     console.log(`${lit} devices placed on Light Control, Color Rotation playing`);
     await sleep(5000);
     if (soakSeconds) return await soak(run, lit);
-    await run.invoke('showApp');
-    await sleep(2000);
-    print(await measure(run, 'lit, window shown on Light Control', seconds), lit);
-    console.log(`  ${await drawing(run)}`);
-    await rates(run, 5);
-    await run.invoke('hide');
-    await sleep(2000);
-    print(await measure(run, 'lit, window hidden', seconds), lit);
-    if (process.argv.includes('--profile')) {
-      await run.control('profile', { path: join(results, 'app-page-hidden.cpuprofile'), ms: 5000 });
-      console.log('  page profile, lit and hidden: bench/results/app-page-hidden.cpuprofile');
+    if (states.has('shown')) {
+      await run.invoke('showApp');
+      await sleep(2000);
+      print(await measure(run, 'lit, window shown on Light Control', seconds), lit);
+      if (process.argv.includes('--profile')) {
+        await run.control('profile', { path: join(results, 'app-page-shown.cpuprofile'), ms: 5000 });
+        console.log('  page profile, lit and shown: bench/results/app-page-shown.cpuprofile');
+      }
+      console.log(`  ${await drawing(run)}`);
+      await rates(run, 5);
     }
-    console.log(`  ${await drawing(run)}`);
+    if (states.has('home')) {
+      await run.invoke('showApp');
+      await run.control('click', { selector: '[data-test="nav-home"]' });
+      await sleep(2000);
+      print(await measure(run, 'lit, window shown on Home (Light Control behind it)', seconds), lit);
+      console.log(`  ${await drawing(run)}`);
+      await run.control('click', { selector: '[data-test="nav-lightControl"]' });
+    }
+    if (states.has('hidden')) {
+      await run.invoke('hide');
+      await sleep(2000);
+      print(await measure(run, 'lit, window hidden', seconds), lit);
+      if (process.argv.includes('--profile')) {
+        await run.control('profile', { path: join(results, 'app-page-hidden.cpuprofile'), ms: 5000 });
+        console.log('  page profile, lit and hidden: bench/results/app-page-hidden.cpuprofile');
+      }
+      console.log(`  ${await drawing(run)}`);
+    }
   } finally {
     await run.stop();
   }
+}
+
+async function idle(args: string[]) {
   const idle = await startApp({ headless: false, args: [...args, '--hidden'] });
   try {
     await sleep(8000);
     print(await measure(idle, 'nothing placed, window hidden', seconds), 0);
+    if (process.argv.includes('--profile')) {
+      await idle.control('profile', { path: join(results, 'app-page-idle.cpuprofile'), ms: 10000 });
+      console.log('  page profile, nothing placed and hidden: bench/results/app-page-idle.cpuprofile');
+    }
     console.log(`  ${await drawing(idle)}`);
   } finally {
     await idle.stop();

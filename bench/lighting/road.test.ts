@@ -1,6 +1,6 @@
 // The device runtime on the whole in-process road, on fake time: discovery on
 // the simulated backend, the write queue and the lighting output.
-import { decodeLampColours } from '../../common/lamp-colours.ts';
+import { decodeLampColours, sharedColoursReader } from '../../common/lamp-colours.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerToPage } from '../../common/device-messages.ts';
 import { makeLampRecord, type DeviceRecord, type Rgb } from '../../common/device-record.ts';
@@ -470,47 +470,69 @@ describe('lighting output', () => {
     ]);
   });
 
-  it('feeds colours when they changed, at most 30 times a second, and renders at the driver rate, also after the 60 s renewal', async () => {
-    await open([lampDevice], { 'lamp.js': lamp });
-    await road.runtime.enumerateHidDevices(undefined, ['lamp.js']);
-    await flush();
-    const r = record('dev-12610-56+Fixture Lamp');
-    r.RGBData = [makeLampRecord(0)];
-    void road.runtime.startLightingOutput(r);
-    const colours = Array.from({ length: 48 }, (): Rgb => [9, 9, 9]);
-    const feed = setInterval(() => road.eventBus.emit({ devKey: r.devKey, id: '0', color: colours }), 50);
-    const framesIn = async (ms: number) => {
-      const before = road.sim.control.reports('lamp').length;
-      await vi.advanceTimersByTimeAsync(ms);
-      return (road.sim.control.reports('lamp').length - before) / 3;
-    };
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await framesIn(1000)).toBe(20);
-    const received = () => road.workers.at(-1)!.received;
-    // The lamp list once, then the colours alone as bytes, only after a change:
-    // colours that change every 50 ms are fed 20 times a second.
-    expect(received().filter((m) => m.type === 'RGBData')).toHaveLength(1);
-    const feeds = () => received().filter((m) => m.type === 'RGBBytes') as { data: ArrayBuffer }[];
-    const last = () => decodeLampColours(feeds().at(-1)!.data)!;
-    expect([...last().bytes.subarray(0, 3)]).toEqual([9, 9, 9]);
-    expect(last().counts[0]).toBe(48);
-    const fed = feeds().length;
-    expect(fed).toBeGreaterThanOrEqual(38);
-    expect(fed).toBeLessThanOrEqual(41);
-    await vi.advanceTimersByTimeAsync(59_000);
-    expect(road.workers.length).toBe(2);
-    expect(road.printed.some((p) => p[0] === '内存回收')).toBe(true);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await framesIn(1000)).toBe(20);
-    clearInterval(feed);
-    road.eventBus.emit({ devKey: r.devKey, id: '0', color: [[5, 5, 5]] });
-    road.eventBus.emit({ devKey: r.devKey, id: '7', color: [[6, 6, 6]] });
-    await vi.advanceTimersByTimeAsync(40);
-    expect([...last().counts]).toEqual([1]);
-    expect([...last().bytes]).toEqual([5, 5, 5]);
-    const quiet = feeds().length;
-    await vi.advanceTimersByTimeAsync(500);
-    expect(feeds().length).toBe(quiet);
-    expect(road.eventBus.count()).toBe(1);
-  });
+  it.each([
+    ['in shared memory', true],
+    ['as messages', false],
+  ])(
+    'feeds colours %s when they changed, at most 30 times a second, and renders at the driver rate, also after the 60 s renewal',
+    async (_how, shared) => {
+      await open([lampDevice], { 'lamp.js': lamp }, { sharedColours: shared });
+      await road.runtime.enumerateHidDevices(undefined, ['lamp.js']);
+      await flush();
+      const r = record('dev-12610-56+Fixture Lamp');
+      r.RGBData = [makeLampRecord(0)];
+      void road.runtime.startLightingOutput(r);
+      const colours = Array.from({ length: 48 }, (): Rgb => [9, 9, 9]);
+      const feed = setInterval(() => road.eventBus.emit({ devKey: r.devKey, id: '0', color: colours }), 50);
+      const framesIn = async (ms: number) => {
+        const before = road.sim.control.reports('lamp').length;
+        await vi.advanceTimersByTimeAsync(ms);
+        return (road.sim.control.reports('lamp').length - before) / 3;
+      };
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await framesIn(1000)).toBe(20);
+      const received = () => road.workers.at(-1)!.received;
+      // The lamp list once, then the colours alone as bytes, only after a change:
+      // colours that change every 50 ms are fed 20 times a second. In shared
+      // memory one buffer is posted and each change is a write into it.
+      expect(received().filter((m) => m.type === 'RGBData')).toHaveLength(1);
+      const messages = () => received().filter((m) => m.type === 'RGBBytes') as { data: ArrayBuffer }[];
+      const buffers = () => received().filter((m) => m.type === 'RGBShared') as { data: SharedArrayBuffer }[];
+      const fed = (): number => {
+        if (!shared) return messages().length;
+        // Two steps of the sequence a write; the first write came with the lamp list.
+        let writes = 0;
+        for (const b of buffers()) writes += Atomics.load(new Int32Array(b.data, 0, 1), 0) / 2;
+        return writes - 1;
+      };
+      const last = () =>
+        shared ? sharedColoursReader(buffers().at(-1)!.data)()! : decodeLampColours(messages().at(-1)!.data)!;
+      expect(shared ? messages() : buffers()).toHaveLength(0);
+      // The lamp list came without colours: one larger buffer once they came.
+      if (shared) expect(buffers()).toHaveLength(2);
+      expect([...last().bytes.subarray(0, 3)]).toEqual([9, 9, 9]);
+      expect(last().counts[0]).toBe(48);
+      expect(fed()).toBeGreaterThanOrEqual(38);
+      expect(fed()).toBeLessThanOrEqual(41);
+      // What the driver wrote is what it was fed (the lamp driver writes its LEDs in reverse).
+      expect(sent('lamp').at(-3)!.slice(2, 8)).toEqual([9, 9, 9, 9, 9, 9]);
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(road.workers.length).toBe(2);
+      expect(road.printed.some((p) => p[0] === '内存回收')).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await framesIn(1000)).toBe(20);
+      clearInterval(feed);
+      road.eventBus.emit({ devKey: r.devKey, id: '0', color: [[5, 5, 5]] });
+      road.eventBus.emit({ devKey: r.devKey, id: '7', color: [[6, 6, 6]] });
+      await vi.advanceTimersByTimeAsync(40);
+      expect([...last().counts]).toEqual([1]);
+      expect([...last().bytes]).toEqual([5, 5, 5]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(sent('lamp').at(-1)!.slice(0, 6)).toEqual([0x41, 48, 5, 5, 5, 1]);
+      const quiet = fed();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(fed()).toBe(quiet);
+      expect(road.eventBus.count()).toBe(1);
+    },
+  );
 });

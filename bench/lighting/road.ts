@@ -25,6 +25,8 @@ export interface RoadOptions {
   hostName?: string | undefined;
   distPath?: string | undefined;
   quiet?: boolean;
+  /** The colour feed in shared memory (default) or as messages. */
+  sharedColours?: boolean;
 }
 
 const silentLog: MainLog = { info: () => {}, warn: () => {}, error: () => {}, debug: () => {} };
@@ -162,6 +164,7 @@ export function createRoad(options: RoadOptions) {
     importModule,
     sendCloseHidDevice: (pid, vid) => void closeHidCalls.push([pid, vid]),
     postDeviceRecord: async (...args) => void deviceRecordCalls.push(args),
+    sharedColours: options.sharedColours,
     console: {
       log: (...args: unknown[]) => void (options.quiet === false ? console.log(...args) : printed.push(args)),
     },

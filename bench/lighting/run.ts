@@ -515,6 +515,10 @@ async function main(): Promise<void> {
       return r.result.value as T;
     };
     await evaluate('window.bench.ready.then(() => true)');
+    const isolated = await evaluate<boolean>('crossOriginIsolated');
+    console.log(
+      `colour feed: ${isolated ? 'shared memory (the page is cross-origin isolated)' : 'messages'}`,
+    );
     const call = <T>(name: string, arg?: unknown): Promise<T> =>
       evaluate<T>(
         `Promise.resolve(window.bench.scenario[${JSON.stringify(name)}](${arg === undefined ? '' : JSON.stringify(arg)}))`,

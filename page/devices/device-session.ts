@@ -5,6 +5,7 @@
 import type { CollectionSelector } from '../../common/device-api.ts';
 import type { TimerHandle } from '../../common/device-clock.ts';
 import type { DeviceWorkerPort, WriteMode } from '../../common/device-messages.ts';
+import type { SharedColoursWriter } from '../../common/lamp-colours.ts';
 import type { DeviceRecord } from '../../common/device-record.ts';
 import type { PageHidDevice } from './hid.ts';
 import type { SetRgbColorPayload } from './types.ts';
@@ -34,14 +35,17 @@ export interface DeviceOutputStats {
 export type ColourListener = (payload: SetRgbColorPayload) => void;
 
 /**
- * A lit device's colour feed: the page's one feed timer posts its copy's
- * colours only after they changed; the first post after a start carries the
- * whole lamp list, which tells the worker the lamps' other fields.
+ * A lit device's colour feed: the page's one feed timer hands its copy's
+ * colours to the worker only after they changed; the first post after a start
+ * carries the whole lamp list, which tells the worker the lamps' other fields.
+ * Where memory is shared, the colours after that are written into `shared`,
+ * which the worker reads before each frame; otherwise posted as bytes.
  */
 export interface ColourFeed {
   copy: DeviceRecord;
   changed: boolean;
   listSent: boolean;
+  shared: SharedColoursWriter | undefined;
   /** Ends this feed (a later start's feed stays). */
   stop: () => void;
 }

@@ -8,7 +8,7 @@ import type { CollectionSelector, DevicePlugin } from '../../common/device-api.t
 import { gridBefore, sleep, steady, type TimerHandle } from '../../common/device-clock.ts';
 import type { DeviceWorkerPort, WorkerToPage } from '../../common/device-messages.ts';
 import { makeDeviceRecord, type DeviceRecord } from '../../common/device-record.ts';
-import { encodeLampColours } from '../../common/lamp-colours.ts';
+import { canShareColours, createSharedColours, encodeLampColours } from '../../common/lamp-colours.ts';
 import { acknowledgeTimeoutMs } from '../../common/hid-wire.ts';
 import { openDevice } from './device-open.ts';
 import {
@@ -44,6 +44,7 @@ export const ackTimeoutMs = acknowledgeTimeoutMs;
 export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
   const { hid, bridge, clock, eventBus } = deps;
   const out = deps.console ?? console;
+  const shareColours = deps.sharedColours ?? canShareColours();
 
   // ---- runtime state; everything of one device is its session ----
   const devices = new Map<string, DeviceSession>();
@@ -383,12 +384,25 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
       const worker = device.worker;
       if (!worker) continue;
       feed.changed = false;
+      const lamps = feed.copy.RGBData;
       if (!feed.listSent) {
         feed.listSent = true;
-        worker.postMessage({ type: 'RGBData', data: JSON.stringify(feed.copy.RGBData) });
+        worker.postMessage({ type: 'RGBData', data: JSON.stringify(lamps) });
+        if (!shareColours) continue;
+        feed.shared = createSharedColours(lamps);
+        feed.shared.write(lamps);
+        worker.postMessage({ type: 'RGBShared', data: feed.shared.buffer });
         continue;
       }
-      const bytes = encodeLampColours(feed.copy.RGBData);
+      if (feed.shared) {
+        if (feed.shared.write(lamps)) continue;
+        // Longer colour lists than the buffer holds: a larger one, posted once.
+        feed.shared = createSharedColours(lamps);
+        feed.shared.write(lamps);
+        worker.postMessage({ type: 'RGBShared', data: feed.shared.buffer });
+        continue;
+      }
+      const bytes = encodeLampColours(lamps);
       worker.postMessage({ type: 'RGBBytes', data: bytes }, [bytes]);
     }
   }
@@ -398,6 +412,7 @@ export function createDeviceRuntime(deps: DeviceRuntimeDeps) {
       copy,
       changed: true,
       listSent: false,
+      shared: undefined,
       stop: () => {
         if (device.feed === feed) {
           device.feed = undefined;

@@ -67,6 +67,11 @@ export interface DeviceRuntimeDeps extends DeviceRuntimeServices {
   importModule(url: string): Promise<unknown>;
   /** Console prints of the runtime ("全部设备", "发送失败:", "内存回收"). */
   console?: Pick<Console, 'log'>;
+  /**
+   * The colour feed in memory shared with the workers (the default where the
+   * page may share memory); false posts the changed colours as messages.
+   */
+  sharedColours?: boolean;
 }
 
 export type { CollectionSelector, DeviceRecord, DeviceWorkerPort };

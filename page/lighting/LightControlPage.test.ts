@@ -79,6 +79,30 @@ describe('Light Control page', () => {
     expect(entered).toHaveBeenCalledTimes(2);
   });
 
+  it('plays the effect previews only while the page is in front, the lamps going on behind it', async () => {
+    const { wrapper, plugins, bus, clock } = mountPage();
+    plugins.distPath = 'http://127.0.0.1:9';
+    plugins.hids.push(device({ devKey: 'dev-a', leds: 1 }));
+    bus.emit('placeDevice', 'dev-a');
+    await flushPromises();
+    const resting = () => wrapper.find('[data-test="effect-picker"]').classes('resting');
+    const published = vi.fn();
+    bus.on('setRGBColor', published);
+    expect(resting()).toBe(true);
+    clock.advance(50);
+    expect(published).toHaveBeenCalledTimes(1);
+    for (const [selected, rests] of [
+      ['lightControl', false],
+      ['eq', true],
+      ['lightControl', false],
+    ] as const) {
+      await wrapper.setProps({ selected });
+      expect(resting(), selected).toBe(rests);
+    }
+    // The selected tile still marks the effect, in front or not.
+    expect(wrapper.find('.effect-tile.selected').attributes('data-effect')).toBe('色彩旋转.png');
+  });
+
   it('shows the twenty tiles in list order with captions; a click selects the effect and every lamp loads it', async () => {
     const { wrapper, plugins, storage, asked, fetched, clock, bus } = mountPage();
     expect(asked).toEqual(['readdir']);
