@@ -156,7 +156,7 @@ describe('Light Control in the browser', () => {
     expect(tiles[2].caption).toBe('Color Rotation');
     expect(tiles[19].caption).toBe('Pure White');
     expect(
-      tiles.every((t) => t.caption !== '' && t.drawn.length === 2 && t.drawn.every((w) => w === 188)),
+      tiles.every((t) => t.caption !== '' && t.drawn.length === 3 && t.drawn.every((w) => w === 188)),
     ).toBe(true);
     expect(tiles.every((t) => t.box[0] === 188 && t.box[1] === 188)).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('light_path'))).toBe('色彩旋转.png');

@@ -118,7 +118,7 @@ describe.skipIf(!existsSync(harness))('Light Control in the application', () => 
           drawn: [...t.querySelectorAll('img')].map((i) => i.naturalWidth),
         }))`,
       );
-      return found.every((t) => t.drawn.length === 2 && t.drawn.every((w) => w > 0)) && found;
+      return found.every((t) => t.drawn.length === 3 && t.drawn.every((w) => w > 0)) && found;
     });
     expect(tiles.map((t) => t.key)).toEqual(lightEffectList.map((e) => e.png));
     expect(tiles.map((t) => t.caption).slice(0, 3)).toEqual(['Kaleidoscope', 'Light Rain', 'Color Rotation']);

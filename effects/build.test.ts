@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { createHash } from 'node:crypto';
 import { PNG } from 'pngjs';
-import { buildEffects, defaultPictureName } from './build.ts';
+import { buildEffects, cellMaskName, defaultPictureName } from './build.ts';
 import { effectRegistry } from './registry.ts';
 import { readGif } from './gif-read.ts';
 import { previewError } from './render.ts';
@@ -37,7 +37,7 @@ describe('effect build', () => {
   });
 
   it('lays out tables and pictures where the page loads them', () => {
-    const expected = [`dist/lightImg/${defaultPictureName}`];
+    const expected = [`dist/lightImg/${defaultPictureName}`, `dist/lightImg/${cellMaskName}`];
     for (const stem of effectRegistry.keys()) {
       expected.push(`data/${stem}.json`, `dist/effects/data/${stem}.json`);
       expected.push(`dist/lightImg/${stem}.png`, `dist/lightImg/${stem}.gif`);
@@ -55,24 +55,22 @@ describe('effect build', () => {
     }
   });
 
-  it('draws 188 x 188 thumbnails and animated previews', () => {
+  it('draws 188 x 188 thumbnails and cell mask, and 180 x 6 animated previews', () => {
+    const mask = PNG.sync.read(readFileSync(join(first.root, 'dist/lightImg', cellMaskName)));
+    expect([mask.width, mask.height]).toEqual([188, 188]);
     for (const stem of effectRegistry.keys()) {
       const png = PNG.sync.read(readFileSync(join(first.root, 'dist/lightImg', `${stem}.png`)));
       expect([png.width, png.height]).toEqual([188, 188]);
       const gif = readFileSync(join(first.root, 'dist/lightImg', `${stem}.gif`));
       expect(gif.subarray(0, 6).toString('latin1')).toBe('GIF89a');
-      expect([gif.readUInt16LE(6), gif.readUInt16LE(8)]).toEqual([188, 188]);
+      expect([gif.readUInt16LE(6), gif.readUInt16LE(8)]).toEqual([180, 6]);
     }
   });
 
   it('plays every table frame in its preview for 50 ms, each LED within a few levels of its colour', () => {
-    // Centre pixels of each LED on the 188 x 188 tile (4 px margin, 180 px over 21 x 6 cells).
-    const centre = (span: number, count: number, i: number): number =>
-      Math.floor(
-        4 +
-          Math.round((i * span) / count) +
-          (Math.round(((i + 1) * span) / count) - 2 - Math.round((i * span) / count)) / 2,
-      );
+    // Centre pixel of each LED column in the preview (tile columns from the 4 px margin, 180 px over 21 cells).
+    const centre = (c: number): number =>
+      Math.floor((Math.round((c * 180) / 21) + Math.round(((c + 1) * 180) / 21) - 2) / 2);
     for (const stem of effectRegistry.keys()) {
       const table = JSON.parse(
         readFileSync(join(first.root, 'data', `${stem}.json`), 'utf8'),
@@ -88,7 +86,7 @@ describe('effect build', () => {
           for (let c = 0; c < 21; c++) {
             const v = table[f][r * 21 + c];
             const want = v[0] + v[1] + v[2] === 0 ? [20, 20, 24] : v;
-            const p = 3 * (centre(180, 6, r) * 188 + centre(180, 21, c));
+            const p = 3 * (r * 180 + centre(c));
             for (let ch = 0; ch < 3; ch++) worst = Math.max(worst, Math.abs(canvas[p + ch] - want[ch]));
           }
         }

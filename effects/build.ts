@@ -6,7 +6,10 @@
 //                                  loader resolves its unit "./data/<stem>.json"
 //                                  against "<distPath>/effects/"
 //   dist/lightImg/<stem>.png     still thumbnail, 188 x 188
-//   dist/lightImg/<stem>.gif     animated preview, 188 x 188, 50 ms a frame
+//   dist/lightImg/<stem>.gif     animated preview, 50 ms a frame: the LED
+//                                colours, 180 x 6 (one row per LED row), shown
+//                                stretched over the tile's cell area under
+//   dist/lightImg/preview-cells.png  the cell mask, 188 x 188
 //   dist/lightImg/默认图片.png    the default picture (an unlit grid)
 // A table is compact JSON: a list of frames, each a list of 126 [r, g, b]
 // triples, row-major over 21 columns by 6 rows.
@@ -18,10 +21,11 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { effectRegistry, missingEffectStems } from './registry.ts';
 import { validateTable } from './validate.ts';
-import { renderGif, renderPng } from './render.ts';
+import { renderCellMask, renderGif, renderPng } from './render.ts';
 import type { EffectDefinition } from './types.ts';
 
 export const defaultPictureName = '默认图片.png';
+export const cellMaskName = 'preview-cells.png';
 
 export interface BuildOptions {
   /** Folder of the committed-tree copy of the tables (effects/data). */
@@ -78,6 +82,7 @@ export function buildEffects(opts: BuildOptions): BuiltFile[] {
   }
   if (problems.length > 0) throw new Error(`effect tables failed their checks:\n${problems.join('\n')}`);
   write(join(pictures, defaultPictureName), renderPng([]));
+  write(join(pictures, cellMaskName), renderCellMask());
   return written;
 }
 

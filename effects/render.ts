@@ -1,7 +1,8 @@
 // Picker pictures drawn from a table: the 21 x 6 grid as LED cells filling a
 // 188 x 188 tile on a dark background. The still thumbnail shows its frame's
-// exact colours. The animated preview keeps every LED within previewError of
-// its colour: one colour table for the whole preview where a small one does,
+// exact colours. The animated preview holds the LED colours alone, shown by
+// the page under one cell mask for all previews; it keeps every LED within
+// previewError of its colour: one colour table for the whole preview where a small one does,
 // else each frame's own; an LED keeps one shown colour for as many frames as
 // that colour stays within the error, and after frame 0 a frame draws only
 // the LEDs that start a new colour, in the rectangle that holds them; a frame
@@ -18,6 +19,8 @@ const background: readonly number[] = [7, 7, 9];
 const unlit: readonly number[] = [20, 20, 24];
 const rimFactor = 0.62;
 const frameDelayMs = 50;
+// The animated preview's picture: the cell area's width, one row per LED row.
+export const previewWidth = tileSize - 2 * margin;
 
 // kind per pixel: 0 background, 1 LED body, 2 LED rim; cell per pixel.
 interface PixelMap {
@@ -110,14 +113,14 @@ export function renderPng(frame: EffectFrame): Buffer {
   return PNG.sync.write(png, { colorType: 2 });
 }
 
-// Body colours a preview may use: with their rims and the background they
-// fill one 256-entry colour table, shared by every frame of the preview.
-const previewBodyColours = 127;
+// Body colours a preview may use: with the background they fill one
+// 256-entry colour table, shared by every frame of the preview.
+const previewBodyColours = 255;
 // How far (any channel) a preview may show an LED from its colour: a shared
-// colour table stands in for colours within it, and a later frame redraws an
-// LED only once its colour has moved farther than it from the one shown, so a
-// slow fade moves an LED every few frames by steps too small to see.
-export const previewError = 6;
+// colour table may stand in for colours within it, and a later frame redraws
+// an LED only once its colour has moved farther than it from the one shown.
+// At one pixel row per LED row every colour costs little, so none is moved.
+export const previewError = 0;
 
 const key = (c: readonly number[]): number => (c[0] << 16) | (c[1] << 8) | c[2];
 
@@ -224,15 +227,6 @@ function nearestOf(palette: number[][]): (c: number[]) => number {
   };
 }
 
-/** Pixel rectangle of an LED, rim included: x, y, width, height. */
-function ledRect(c: number): [number, number, number, number] {
-  const xs = edges(effectGridColumns);
-  const ys = edges(effectGridRows);
-  const col = c % effectGridColumns;
-  const row = (c - col) / effectGridColumns;
-  return [xs[col], ys[row], xs[col + 1] - gap - xs[col], ys[row + 1] - gap - ys[row]];
-}
-
 export interface PreviewPlan {
   /** The colour table every frame shares, or null when each frame brings its own exact colours. */
   shared: number[][] | null;
@@ -243,7 +237,7 @@ export interface PreviewPlan {
 
 // Sizes of shared colour table tried, smallest first: fewer colours let the
 // compressor reuse what it has seen across LEDs and frames.
-const sharedTableSizes = [8, 12, 16, 24, 32, 48, 64, 96, previewBodyColours];
+const sharedTableSizes = [8, 12, 16, 24, 32, 48, 64, 96, 128, 192, previewBodyColours];
 
 /** What the preview shows in each frame, LED by LED. */
 export function previewPlan(table: EffectFrameTable): PreviewPlan {
@@ -359,7 +353,6 @@ function pickShared(options: readonly Option[]): number[][] {
 
 const maxChannelDiff = (a: readonly number[], b: readonly number[]): number =>
   Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]));
-const rimOf = (body: readonly number[]): number[] => body.map((x) => Math.round(x * rimFactor));
 
 /** Colour table: the background first, then colours as they are asked for. */
 function colourTable(): { palette: number[][]; indexOf: (c: number[]) => number } {
@@ -379,58 +372,62 @@ function colourTable(): { palette: number[][]; indexOf: (c: number[]) => number 
   };
 }
 
-/** Rows of an image at y0, height rows tall, where an LED band starts: little before it helps to code it. */
-function bandStarts(y0: number, height: number): number[] {
-  return edges(effectGridRows)
-    .slice(0, -1)
-    .map((y) => y - y0)
-    .filter((y) => y > 0 && y < height);
+/** Tile columns (from the margin on) that belong to each LED column, its gap included. */
+function columnOwners(): Uint8Array {
+  const xs = edges(effectGridColumns);
+  const owners = new Uint8Array(previewWidth);
+  for (let c = 0; c < effectGridColumns; c++) for (let x = xs[c]; x < xs[c + 1]; x++) owners[x - margin] = c;
+  return owners;
 }
 
 /**
- * Animated preview. Frame 0 is drawn whole; each later frame draws only the
- * LEDs whose colour changed, cropped to the rectangle that holds them, over
- * the picture left in place (index 0 is transparent there).
+ * Animated preview: the LED colours alone, one pixel row per LED row and one
+ * pixel column per tile column of the cell area, so that the page shows it
+ * stretched 30 times in height under the cell mask (renderCellMask) and every
+ * LED's pixels land on its own cell at any scale. Frame 0 is drawn whole; each
+ * later frame draws only the LEDs whose colour changed, cropped to the
+ * rectangle that holds them, over the picture left in place (index 0 is
+ * transparent there).
  */
 export function renderGif(table: EffectFrameTable): Uint8Array {
   const { shared, shown: shownBy, redraw: redrawBy } = previewPlan(table);
   const global = colourTable();
-  if (shared) for (const b of shared) [b, rimOf(b)].forEach(global.indexOf);
-  const { kind, cell } = map();
+  if (shared) shared.forEach(global.indexOf);
+  const owners = columnOwners();
+  const xs = edges(effectGridColumns);
   const count = effectGridColumns * effectGridRows;
   const images: GifImage[] = [];
   let globalPalette: number[][] = global.palette;
   for (let k = 0; k < shownBy.length; k++) {
     const shown = shownBy[k];
     const redraw = redrawBy[k];
-    const table = shared ? global : colourTable();
-    const bodyIndex = new Int32Array(count);
-    const rimIndex = new Int32Array(count);
-    const drawn = new Uint8Array(count);
-    for (const c of redraw) {
-      drawn[c] = 1;
-      bodyIndex[c] = table.indexOf(shown[c]);
-      rimIndex[c] = table.indexOf(rimOf(shown[c]));
-    }
-    let [x0, y0, x1, y1] = k === 0 ? [0, 0, tileSize, tileSize] : [tileSize, tileSize, 0, 0];
-    for (const c of redraw) {
-      const [x, y, w, h] = ledRect(c);
-      [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x + w), Math.max(y1, y + h)];
-    }
     // Nothing to draw: the picture stays up longer.
     if (redraw.length === 0 && images.length > 0) {
       images[images.length - 1].delayMs += frameDelayMs;
       continue;
+    }
+    const table = shared ? global : colourTable();
+    const ledIndex = new Int32Array(count);
+    const drawn = new Uint8Array(count);
+    for (const c of redraw) {
+      drawn[c] = 1;
+      ledIndex[c] = table.indexOf(shown[c]);
+    }
+    let [x0, y0, x1, y1] =
+      k === 0 ? [0, 0, previewWidth, effectGridRows] : [previewWidth, effectGridRows, 0, 0];
+    for (const c of redraw) {
+      const col = c % effectGridColumns;
+      const row = (c - col) / effectGridColumns;
+      [x0, y0] = [Math.min(x0, xs[col] - margin), Math.min(y0, row)];
+      [x1, y1] = [Math.max(x1, xs[col + 1] - margin), Math.max(y1, row + 1)];
     }
     const width = x1 - x0;
     const height = y1 - y0;
     const index = new Uint8Array(width * height);
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
-        const p = (y + y0) * tileSize + x + x0;
-        const kd = kind[p];
-        if (kd === 0 || !drawn[cell[p]]) continue;
-        index[y * width + x] = kd === 1 ? bodyIndex[cell[p]] : rimIndex[cell[p]];
+        const c = (y + y0) * effectGridColumns + owners[x + x0];
+        if (drawn[c]) index[y * width + x] = ledIndex[c];
       }
     }
     if (k === 0 && !shared) globalPalette = table.palette;
@@ -444,8 +441,28 @@ export function renderGif(table: EffectFrameTable): Uint8Array {
       transparent: k > 0 ? 0 : undefined,
       delayMs: frameDelayMs,
       dispose: 1,
-      breaks: bandStarts(y0, height).map((y) => y * width),
     });
   }
-  return writeGif({ width: tileSize, height: tileSize, palette: globalPalette, images, repeat: 0 });
+  return writeGif({ width: previewWidth, height: effectGridRows, palette: globalPalette, images, repeat: 0 });
+}
+
+/**
+ * The still picture the page lays over the animated preview: the background
+ * in the margins, gaps and cut corners, black at (1 - rimFactor) cover on the
+ * rims, clear over the LED bodies. Over a preview placed at (margin, margin)
+ * and stretched to the cell area it shows the tile renderPng draws.
+ */
+export function renderCellMask(): Buffer {
+  const { kind } = map();
+  const png = new PNG({ width: tileSize, height: tileSize });
+  const rimCover = Math.round((1 - rimFactor) * 255);
+  for (let p = 0; p < kind.length; p++) {
+    const [r, g, b, a] =
+      kind[p] === 0 ? [...background, 255] : kind[p] === 2 ? [0, 0, 0, rimCover] : [0, 0, 0, 0];
+    png.data[p * 4] = r;
+    png.data[p * 4 + 1] = g;
+    png.data[p * 4 + 2] = b;
+    png.data[p * 4 + 3] = a;
+  }
+  return PNG.sync.write(png, { colorType: 6 });
 }

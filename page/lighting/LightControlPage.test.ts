@@ -122,6 +122,7 @@ describe('Light Control page', () => {
     expect(still).toEqual([
       'http://127.0.0.1:9/lightImg/万花筒.png',
       'http://127.0.0.1:9/lightImg/万花筒.gif',
+      'http://127.0.0.1:9/lightImg/preview-cells.png',
     ]);
 
     plugins.hids.push(device({ devKey: 'dev-a', leds: 2 }));
