@@ -13,10 +13,10 @@
 //   d  as c, and the page posts each worker 20 colour buffers a second (the
 //      feed's changes), as the road does.
 import { createServer } from 'node:http';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { launchBrowser } from '../../main/platform/cdp-pipe.ts';
+import { launchBenchBrowser } from './chromium.ts';
 
 const root = new URL('../..', import.meta.url).pathname.replace(/\/$/, '');
 const arg = (name: string, fallback: string): string => {
@@ -194,25 +194,7 @@ async function run(step: string): Promise<void> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as { port: number }).port;
 
-  const userDataDir = join(root, 'bench/results/floor-profile');
-  rmSync(userDataDir, { recursive: true, force: true });
-  const launched = launchBrowser({
-    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
-    env: process.env,
-    args: [
-      '--headless',
-      `--user-data-dir=${userDataDir}`,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-      '--disable-features=SpareRendererForSitePerProcess,Translate,OptimizationHints,MediaRouter',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      'about:blank',
-    ],
-  });
+  const launched = launchBenchBrowser(join(root, 'bench/results/floor-profile'));
   const b = launched.cdp.browser;
   const firstPage = new Promise<string>((resolve) =>
     b.on('Target.targetCreated', (e) => {

@@ -462,26 +462,8 @@ async function main(): Promise<void> {
     // The page's Chromium is driven as the application's window is: over its
     // debugging pipe by our own small client, with no Network domain (a test
     // library's would mirror every bridge frame to this process).
-    const { launchBrowser } = await import('../../main/platform/cdp-pipe.ts');
-    const userDataDir = join(results, 'chromium-profile');
-    rmSync(userDataDir, { recursive: true, force: true });
-    const launched = launchBrowser({
-      executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
-      env: process.env,
-      args: [
-        '--headless',
-        `--user-data-dir=${userDataDir}`,
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-background-timer-throttling',
-        '--disable-renderer-backgrounding',
-        '--disable-features=SpareRendererForSitePerProcess,Translate,OptimizationHints,MediaRouter',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        'about:blank',
-      ],
-    });
+    const { launchBenchBrowser } = await import('./chromium.ts');
+    const launched = launchBenchBrowser(join(results, 'chromium-profile'));
     browserPid = launched.process.pid!;
     const b = launched.cdp.browser;
     const firstPage = new Promise<string>((resolve) =>
