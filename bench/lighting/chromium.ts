@@ -2,7 +2,7 @@
 // in the background, driven over its debugging pipe by the application's own
 // client (no Network domain).
 import { rmSync } from 'node:fs';
-import { launchBrowser } from '../../main/platform/cdp-pipe.ts';
+import { launchBrowser, type CdpSession } from '../../main/platform/cdp-pipe.ts';
 
 export function launchBenchBrowser(userDataDir: string): ReturnType<typeof launchBrowser> {
   rmSync(userDataDir, { recursive: true, force: true });
@@ -23,4 +23,17 @@ export function launchBenchBrowser(userDataDir: string): ReturnType<typeof launc
       'about:blank',
     ],
   });
+}
+
+/** A session on the browser's first page, which it opens at launch. */
+export async function attachFirstPage(launched: ReturnType<typeof launchBrowser>): Promise<CdpSession> {
+  const b = launched.cdp.browser;
+  const firstPage = new Promise<string>((resolve) =>
+    b.on('Target.targetCreated', (e) => {
+      if (e.targetInfo.type === 'page') resolve(e.targetInfo.targetId);
+    }),
+  );
+  await b.send('Target.setDiscoverTargets', { discover: true });
+  const { sessionId } = await b.send('Target.attachToTarget', { targetId: await firstPage, flatten: true });
+  return launched.cdp.session(sessionId);
 }

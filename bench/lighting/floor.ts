@@ -16,7 +16,7 @@ import { createServer } from 'node:http';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { launchBenchBrowser } from './chromium.ts';
+import { attachFirstPage, launchBenchBrowser } from './chromium.ts';
 
 const root = new URL('../..', import.meta.url).pathname.replace(/\/$/, '');
 const arg = (name: string, fallback: string): string => {
@@ -195,15 +195,7 @@ async function run(step: string): Promise<void> {
   const port = (server.address() as { port: number }).port;
 
   const launched = launchBenchBrowser(join(root, 'bench/results/floor-profile'));
-  const b = launched.cdp.browser;
-  const firstPage = new Promise<string>((resolve) =>
-    b.on('Target.targetCreated', (e) => {
-      if (e.targetInfo.type === 'page') resolve(e.targetInfo.targetId);
-    }),
-  );
-  await b.send('Target.setDiscoverTargets', { discover: true });
-  const { sessionId } = await b.send('Target.attachToTarget', { targetId: await firstPage, flatten: true });
-  const page = launched.cdp.session(sessionId);
+  const page = await attachFirstPage(launched);
   await page.send('Page.enable');
   const loaded = new Promise<void>((resolve) => page.on('Page.loadEventFired', () => resolve()));
   await page.send('Page.navigate', { url: `http://127.0.0.1:${port}/` });
@@ -239,7 +231,7 @@ async function run(step: string): Promise<void> {
       ` (load average ${l0} -> ${load()})`,
   );
   const ended = new Promise((r) => launched.process.once('exit', r));
-  await b.send('Browser.close').catch(() => undefined);
+  await launched.cdp.browser.send('Browser.close').catch(() => undefined);
   await Promise.race([ended, sleep(5000)]);
   wss.close();
   server.close();

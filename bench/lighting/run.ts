@@ -462,18 +462,10 @@ async function main(): Promise<void> {
     // The page's Chromium is driven as the application's window is: over its
     // debugging pipe by our own small client, with no Network domain (a test
     // library's would mirror every bridge frame to this process).
-    const { launchBenchBrowser } = await import('./chromium.ts');
+    const { attachFirstPage, launchBenchBrowser } = await import('./chromium.ts');
     const launched = launchBenchBrowser(join(results, 'chromium-profile'));
     browserPid = launched.process.pid!;
-    const b = launched.cdp.browser;
-    const firstPage = new Promise<string>((resolve) =>
-      b.on('Target.targetCreated', (e) => {
-        if (e.targetInfo.type === 'page') resolve(e.targetInfo.targetId);
-      }),
-    );
-    await b.send('Target.setDiscoverTargets', { discover: true });
-    const { sessionId } = await b.send('Target.attachToTarget', { targetId: await firstPage, flatten: true });
-    const page = launched.cdp.session(sessionId);
+    const page = await attachFirstPage(launched);
     page.on('Runtime.exceptionThrown', (e) =>
       console.error('page error:', e.exceptionDetails.exception?.description ?? e.exceptionDetails.text),
     );
@@ -555,7 +547,7 @@ async function main(): Promise<void> {
     const stopMain = mainSide.stop;
     mainSide.stop = async () => {
       const ended = new Promise((r) => launched.process.once('exit', r));
-      await b.send('Browser.close').catch(() => undefined);
+      await launched.cdp.browser.send('Browser.close').catch(() => undefined);
       await Promise.race([ended, sleep(5000)]);
       await stopMain();
     };
