@@ -2,8 +2,9 @@
 // bridge and cloud, and a link on a manual clock. Used by tests only.
 import { createRouterEventModel, type RouterModelFields } from '../../router/controller-events.ts';
 import { createManualClock, type ManualClock } from '../clock.ts';
-import { createControllerLink } from '../link.ts';
+import { createControllerLink, type ControllerLink } from '../link.ts';
 import type {
+  ControllerLinkDeps,
   EqLinkFields,
   LinkCloud,
   LinkSocketConstructor,
@@ -88,18 +89,10 @@ export function makeLinkHarness(options: HarnessOptions = {}) {
     reportSoftwareRunning: record('reportSoftwareRunning'),
     reportSoftwareClosed: record('reportSoftwareClosed'),
   };
-  // eslint-disable-next-line prefer-const
-  let link: ReturnType<typeof createControllerLink>;
-  const routerModel = createRouterEventModel({
-    router: () => stores.router,
-    defaultEndpointId: () => link.dispatchState.defaultEndpointId,
-    senders: () => link.senders,
-  });
-  link = createControllerLink({
+  const link = createLinkWithRouterModel(() => stores.router, {
     stores: { plugins: () => stores.plugins, router: () => stores.router, eq: () => stores.eq },
     bridge,
     cloud,
-    router: routerModel,
     clock,
     WebSocket: options.WebSocket,
     url: options.url,
@@ -130,4 +123,21 @@ export async function until(condition: () => boolean, timeoutMs = 5000, what = '
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/** A link whose router events go through the router model over the given router store. */
+export function createLinkWithRouterModel(
+  router: () => RouterModelFields,
+  deps: Omit<ControllerLinkDeps, 'router'>,
+): ControllerLink {
+  // The model asks the link for its senders and default endpoint only once events come.
+  // eslint-disable-next-line prefer-const
+  let link: ControllerLink;
+  const model = createRouterEventModel({
+    router,
+    defaultEndpointId: () => link.dispatchState.defaultEndpointId,
+    senders: () => link.senders,
+  });
+  link = createControllerLink({ ...deps, router: model });
+  return link;
 }
