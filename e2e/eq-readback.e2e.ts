@@ -4,9 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeDeviceRecord } from '../common/device-record.ts';
 import { demoBanks } from '../stand-ins/audio-controller/hid-reports.ts';
@@ -15,6 +13,7 @@ import {
   type AudioControllerStandIn,
 } from '../stand-ins/audio-controller/server.ts';
 import type { start as startEntry } from './fixtures/eq-readback-entry.ts';
+import { bundleVueEntry } from './entry-bundle.ts';
 
 type Run = ReturnType<typeof startEntry>;
 type State = ReturnType<Run['state']>;
@@ -48,30 +47,10 @@ const record = (productId: string) => ({
 const device = (PID: number) => ({ PID, VID: 13652, usage: 1, usagePage: 65280, reportID: 0 });
 
 beforeAll(async () => {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [vue()],
-    define: { 'process.env.NODE_ENV': '"development"' },
-    build: {
-      write: false,
-      minify: false,
-      cssCodeSplit: false,
-      lib: {
-        entry: path.resolve(import.meta.dirname, 'fixtures/eq-readback-entry.ts'),
-        formats: ['iife'],
-        name: 'EqTest',
-      },
-    },
-  });
-  const result = Array.isArray(output) ? output[0] : output;
-  const files = (result as { output: { type: string; code?: string; fileName: string; source?: unknown }[] })
-    .output;
-  bundle = files.find((o) => o.type === 'chunk')!.code!;
-  styles = files
-    .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
-    .map((o) => String(o.source))
-    .join('\n');
+  ({ bundle, styles } = await bundleVueEntry(
+    path.resolve(import.meta.dirname, 'fixtures/eq-readback-entry.ts'),
+    'EqTest',
+  ));
   controller = await startAudioControllerStandIn({ port: 0 });
   origin = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });

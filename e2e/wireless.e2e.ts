@@ -6,9 +6,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   buildPanelReport,
@@ -20,6 +18,7 @@ import {
   type AudioControllerStandIn,
 } from '../stand-ins/audio-controller/server.ts';
 import type { start as startEntry } from './fixtures/wireless-entry.ts';
+import { bundleVueEntry } from './entry-bundle.ts';
 
 type Run = ReturnType<typeof startEntry>;
 declare global {
@@ -116,30 +115,10 @@ const device = (PID: number) => ({ PID, VID: 13652, usage: 1, usagePage: 65280, 
 const firmware = { '2698': [{ Version: '4', downloadURL: 'ze50x_v4.bin' }] };
 
 beforeAll(async () => {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [vue()],
-    define: { 'process.env.NODE_ENV': '"development"' },
-    build: {
-      write: false,
-      minify: false,
-      cssCodeSplit: false,
-      lib: {
-        entry: path.resolve(import.meta.dirname, 'fixtures/wireless-entry.ts'),
-        formats: ['iife'],
-        name: 'WirelessTest',
-      },
-    },
-  });
-  const result = Array.isArray(output) ? output[0] : output;
-  const files = (result as { output: { type: string; code?: string; fileName: string; source?: unknown }[] })
-    .output;
-  bundle = files.find((o) => o.type === 'chunk')!.code!;
-  styles = files
-    .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
-    .map((o) => String(o.source))
-    .join('\n');
+  ({ bundle, styles } = await bundleVueEntry(
+    path.resolve(import.meta.dirname, 'fixtures/wireless-entry.ts'),
+    'WirelessTest',
+  ));
   controller = await startAudioControllerStandIn({ port: 0 });
   // The pictures come from the built resource folder when there is one.
   origin = http.createServer((req, res) => {
